@@ -1,0 +1,72 @@
+import type { AppFrame } from '../../app/AppFrame';
+import type { BuildConfig } from '../../app/buildConfig';
+import type { ShellPlatform } from '../../app/main';
+import type { _MyAppState } from '../../app/MyAppState';
+import type { ScreenDescription } from '../../app/screen';
+import { BrowserViewMount } from '../../browser/BrowserViewMount';
+import type { PermissionService } from '../../integration/PermissionService';
+import { PreviewBrowserView, type ViewEnvironment } from './PreviewBrowserView';
+
+export type BackOutcome = 'stayed' | 'left' | 'failed';
+
+/**
+ * The desktop stand-in for the UI toolkit: it creates the screen's state once, mounts its descriptions and
+ * delivers the back action. The window has no system bars or keyboard, so the safe area and the body are the
+ * whole viewport.
+ */
+export class PreviewToolkit implements ShellPlatform {
+  private state: _MyAppState | undefined;
+  private screen: ScreenDescription | undefined;
+  private readonly views: BrowserViewMount<PreviewBrowserView>;
+  view: PreviewBrowserView | undefined;
+  /** How often `mount` created a view: at most once in a run. */
+  viewsCreated = 0;
+
+  constructor(
+    readonly buildConfig: BuildConfig,
+    private readonly permissionService: PermissionService,
+    env: Omit<ViewEnvironment, 'onBack'>,
+    private readonly onLeave: () => void,
+    private readonly onWindowClosed: () => void,
+  ) {
+    this.views = new BrowserViewMount((description) => {
+      this.viewsCreated += 1;
+      return new PreviewBrowserView(description, { ...env, onBack: () => void this.back() }, () => this.onWindowClosed());
+    });
+  }
+
+  ensureBinding(): { permissionService: PermissionService } {
+    return { permissionService: this.permissionService };
+  }
+
+  runApp(frame: AppFrame): void {
+    this.state ??= frame.home.createState();
+    this.recompose();
+  }
+
+  /** What the toolkit does on any change of layout: ask for a fresh description and mount it. */
+  recompose(): void {
+    if (this.state === undefined) throw new Error('the app is not running');
+    this.mount(this.state.build());
+  }
+
+  private mount(screen: ScreenDescription): void {
+    this.screen = screen;
+    this.view = this.views.mount(screen.child.child.child.children[0]);
+  }
+
+  /** The system back action: the screen is left only on a yes; a failure drops this one action. */
+  async back(): Promise<BackOutcome> {
+    const screen = this.screen;
+    if (screen === undefined) return 'failed';
+    let leave: boolean;
+    try {
+      leave = (await screen.onBackRequest()) === true;
+    } catch {
+      return 'failed';
+    }
+    if (!leave) return 'stayed';
+    this.onLeave();
+    return 'left';
+  }
+}

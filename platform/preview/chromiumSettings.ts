@@ -1,0 +1,93 @@
+import { execFileSync } from 'node:child_process';
+import type { BrowserSettings } from '../../browser/BrowserSettings';
+
+/** The phone the preview stands in for. */
+export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+
+/**
+ * Values of the settings record that desktop Chromium has no option for; for these Chromium's own behaviour
+ * stands in the preview (the Android view applies them).
+ */
+export const NOT_EXPRESSIBLE_IN_CHROMIUM: readonly { readonly setting: string; readonly reason: string }[] = [
+  { setting: 'media.playsInline', reason: 'desktop Chromium always plays media inline; there is no full-screen player to opt out of' },
+  { setting: 'scripts.supportMultipleWindows', reason: 'a window opened with a user gesture becomes a new window; Chromium has no single-window mode' },
+  { setting: 'scripts.saveFormData', reason: 'autofill is a browser feature with no per-page switch over DevTools' },
+  { setting: 'scripts.geolocationEnabled', reason: 'the preview has no location source; pages see Chromium\'s own prompt-less denial' },
+  { setting: 'network.safeBrowsingEnabled', reason: 'Safe Browsing needs Google\'s servers, which the preview never contacts' },
+  { setting: 'localContent.*', reason: 'file and content-provider access are Android web view options; Chromium keeps its own file:// rules' },
+  { setting: 'text.supportZoom, builtInZoomControls, displayZoomControls', reason: 'pinch zoom follows the emulated mobile viewport; there are no zoom buttons to show' },
+  { setting: 'text.textZoom', reason: 'no DevTools command; 100 per cent is Chromium\'s own value' },
+  { setting: 'appearance.forceDark, forceDarkStrategy, algorithmicDarkeningAllowed', reason: 'Chromium has no web-content darkening option per page; the light scheme is emulated instead' },
+  { setting: 'appearance scroll bars, over-scroll, context menu, focus, pre-raster, hardware layer', reason: 'Android View properties of the native view; the desktop window draws its own' },
+  { setting: 'appearance.enterpriseAuthenticationAppLinkPolicyEnabled', reason: 'an Android web view policy with no desktop counterpart' },
+  { setting: 'embedding.androidComposition', reason: 'there is no native view to compose on the desktop' },
+];
+
+export interface FontFamilies {
+  readonly standard?: string;
+  readonly serif?: string;
+  readonly sansSerif?: string;
+  readonly fixed?: string;
+  readonly cursive?: string;
+  readonly fantasy?: string;
+}
+
+/** What the preview passes to Chromium for the settings record. */
+export interface ChromiumSettings {
+  readonly args: readonly string[];
+  /** Written to the profile's Preferences file before launch: these have no DevTools command. */
+  readonly preferences: Readonly<Record<string, unknown>>;
+  readonly fontSizes: { readonly standard: number; readonly fixed: number };
+  readonly fontFamilies: FontFamilies;
+  readonly javaScriptEnabled: boolean;
+}
+
+/**
+ * Chromium ignores generic names ("sans-serif") as font settings on Linux, so each is resolved to the family
+ * fontconfig picks on this machine; without fontconfig the engine's own families stand.
+ */
+export function resolveFamily(name: string): string | undefined {
+  try {
+    const family = execFileSync('fc-match', ['-f', '%{family[0]}', name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    return family === '' ? undefined : family;
+  } catch {
+    return undefined;
+  }
+}
+
+export function chromiumSettingsFrom(settings: BrowserSettings, resolve: (name: string) => string | undefined = resolveFamily): ChromiumSettings {
+  const { media, scripts, text } = settings;
+  const args: string[] = [];
+  if (!media.playbackRequiresUserGesture) args.push('--autoplay-policy=no-user-gesture-required');
+  // Chromium blocks gesture-less popups by itself; allowing them would need Playwright's own default flag.
+  const cache = new Map<string, string | undefined>();
+  const family = (name: string): string | undefined => {
+    if (!cache.has(name)) cache.set(name, resolve(name));
+    return cache.get(name);
+  };
+  return {
+    args,
+    preferences: {
+      webkit: {
+        webprefs: {
+          minimum_font_size: text.minimumFontSize.otherPlatforms,
+          minimum_logical_font_size: text.minimumLogicalFontSize,
+          javascript_can_open_windows_automatically: scripts.javaScriptCanOpenWindowsAutomatically,
+        },
+      },
+      intl: { charset_default: text.defaultTextEncodingName },
+      // 0: allow third-party cookies; Chromium's default blocks them.
+      profile: { cookie_controls_mode: scripts.acceptThirdPartyCookies ? 0 : 1, block_third_party_cookies: !scripts.acceptThirdPartyCookies },
+    },
+    fontSizes: { standard: text.defaultFontSize, fixed: text.defaultFixedFontSize },
+    fontFamilies: {
+      standard: family(text.standardFontFamily),
+      serif: family(text.serifFontFamily),
+      sansSerif: family(text.sansSerifFontFamily),
+      fixed: family(text.fixedFontFamily),
+      cursive: family(text.cursiveFontFamily),
+      fantasy: family(text.fantasyFontFamily),
+    },
+    javaScriptEnabled: scripts.javaScriptEnabled,
+  };
+}

@@ -1,0 +1,119 @@
+import { parseArgs } from 'node:util';
+import { ConfigError } from '../../browser/ConfigError';
+import type { DevicePermission } from '../../integration/PermissionService';
+import { configFilePath, loadPreviewConfig } from '../../tools/configFile';
+import { startPreview } from './Preview';
+import { PreviewError } from './PreviewError';
+import { parseAnswer, type ScriptedAnswers } from './prompts';
+import type { OsPermissionState, PromptAnswer } from './SimulatedPermissionStore';
+
+const USAGE = `Usage: npm start -- [options]
+
+Opens the app shell in a phone-sized Chromium window on the configured start address, or on the built-in demo
+site when none is configured. The system back action is Alt+Left in the window.
+
+  --start-address URL    load this https address (path /application/api/app/) instead of the configured one
+  --demo                 serve the built-in demo site even if a start address is configured
+  --certificate FILE     accept this PEM certificate of your development server (for that server only)
+  --chromium PATH        the Chromium executable (default: CHROMIUM_PATH, else chromium on PATH)
+  --headless             no window, even with a display (without a display this is the default)
+  --screenshot FILE      save a PNG of the first page once it has loaded
+  --once                 quit after the first page has loaded (and the screenshot is saved)
+  --answer P=A           answer the next system prompt for P (camera|microphone) with A (allow|refuse); repeatable
+  --os-permission P=S    start with P granted, denied or permanently-denied in the simulated system
+  --config FILE          the configuration file (default: app.config.json, or APP_CONFIG)
+  --help                 this text`;
+
+const OS_STATES: Record<string, OsPermissionState> = { granted: 'granted', denied: 'denied', 'permanently-denied': 'permanentlyDenied' };
+
+function parseOsPermission(text: string): [DevicePermission, OsPermissionState] {
+  const match = /^(camera|microphone)=(granted|denied|permanently-denied)$/.exec(text);
+  if (match === null) {
+    throw new PreviewError(`--os-permission ${JSON.stringify(text)} is not understood: use camera=granted, microphone=denied, camera=permanently-denied …`);
+  }
+  return [match[1] as DevicePermission, OS_STATES[match[2]]];
+}
+
+async function run(argv: string[]): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      options: {
+        'start-address': { type: 'string' },
+        demo: { type: 'boolean' },
+        certificate: { type: 'string' },
+        chromium: { type: 'string' },
+        headless: { type: 'boolean' },
+        screenshot: { type: 'string' },
+        once: { type: 'boolean' },
+        answer: { type: 'string', multiple: true },
+        'os-permission': { type: 'string', multiple: true },
+        config: { type: 'string' },
+        help: { type: 'boolean' },
+      },
+      strict: true,
+      allowPositionals: false,
+    });
+  } catch (error) {
+    throw new PreviewError(`${(error as Error).message}\n\n${USAGE}`);
+  }
+  const { values } = parsed;
+  if (values.help === true) {
+    console.log(USAGE);
+    return 0;
+  }
+  const config = loadPreviewConfig(values.config ?? configFilePath(), values['start-address']);
+  const answers: Record<DevicePermission, PromptAnswer[]> = { camera: [], microphone: [] };
+  for (const text of values.answer ?? []) {
+    const [permission, answer] = parseAnswer(text);
+    answers[permission].push(answer);
+  }
+  const osPermissions: Partial<Record<DevicePermission, OsPermissionState>> = {};
+  for (const text of values['os-permission'] ?? []) {
+    const [permission, state] = parseOsPermission(text);
+    osPermissions[permission] = state;
+  }
+  const scripted: ScriptedAnswers = answers;
+
+  const headlessAsked = values.headless === true;
+  const preview = await startPreview({
+    config,
+    demo: values.demo,
+    headless: headlessAsked ? true : undefined,
+    chromiumPath: values.chromium,
+    certificateFile: values.certificate,
+    answers: scripted,
+    osPermissions,
+  });
+  if (preview.headless && !headlessAsked) console.log('No display found: running headless (use --screenshot FILE to see the page).');
+  console.log(`Showing ${preview.currentAddress()}${preview.headless ? '' : ' (Alt+Left is the system back action)'}`);
+  if (values.screenshot !== undefined) {
+    await preview.screenshot(values.screenshot);
+    console.log(`Screenshot saved to ${values.screenshot}`);
+  }
+  if (values.once === true) {
+    await preview.close();
+    return 0;
+  }
+  const stop = () => {
+    void preview.close().then(() => process.exit(130));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  const how = await preview.ended;
+  console.log(how === 'left' ? 'The app was left: the back action found no earlier page.' : 'The preview window was closed.');
+  return 0;
+}
+
+run(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    if (error instanceof PreviewError || error instanceof ConfigError) {
+      console.error(`Preview: ${error.message}`);
+      process.exit(2);
+    }
+    console.error(error);
+    process.exit(1);
+  },
+);
