@@ -12,7 +12,8 @@ import { demoRoutes } from './demoSite';
 import { startHttpsSite, type HttpsSite, type SiteRoutes } from './httpsSite';
 import type { MediaRequestRecord } from './PreviewBrowserView';
 import { PreviewError } from './PreviewError';
-import { type BackOutcome, PreviewToolkit } from './PreviewToolkit';
+import { PreviewToolkit } from './PreviewToolkit';
+import type { BackOutcome } from '../../app/backAction';
 import { createPrompt, type ScriptedAnswers } from './prompts';
 import { type OsPermissionState, type Prompt, SimulatedPermissionStore } from './SimulatedPermissionStore';
 

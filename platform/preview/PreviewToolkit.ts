@@ -1,4 +1,5 @@
 import type { AppFrame } from '../../app/AppFrame';
+import { type BackOutcome, runBackAction } from '../../app/backAction';
 import type { BuildConfig } from '../../app/buildConfig';
 import type { ShellPlatform } from '../../app/main';
 import type { _MyAppState } from '../../app/MyAppState';
@@ -6,8 +7,6 @@ import type { ScreenDescription } from '../../app/screen';
 import { BrowserViewMount } from '../../browser/BrowserViewMount';
 import type { PermissionService } from '../../integration/PermissionService';
 import { PreviewBrowserView, type ViewEnvironment } from './PreviewBrowserView';
-
-export type BackOutcome = 'stayed' | 'left' | 'failed';
 
 /**
  * The desktop stand-in for the UI toolkit: it creates the screen's state once, mounts its descriptions and
@@ -55,18 +54,10 @@ export class PreviewToolkit implements ShellPlatform {
     this.view = this.views.mount(screen.child.child.child.children[0]);
   }
 
-  /** The system back action: the screen is left only on a yes; a failure drops this one action. */
-  async back(): Promise<BackOutcome> {
+  /** The system back action. */
+  back(): Promise<BackOutcome> {
     const screen = this.screen;
-    if (screen === undefined) return 'failed';
-    let leave: boolean;
-    try {
-      leave = (await screen.onBackRequest()) === true;
-    } catch {
-      return 'failed';
-    }
-    if (!leave) return 'stayed';
-    this.onLeave();
-    return 'left';
+    if (screen === undefined) return Promise.resolve('dropped');
+    return runBackAction(screen.onBackRequest, this.onLeave);
   }
 }

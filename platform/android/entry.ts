@@ -1,0 +1,4 @@
+import { main } from '../../app/main';
+import { AndroidPlatform } from './AndroidPlatform';
+
+void main(new AndroidPlatform());
