@@ -1,0 +1,28 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import type { BuildConfig } from '../app/buildConfig';
+
+const STRINGS = resolve(__dirname, '..', '..', 'platform/android/App_Resources/Android/src/main/res/values/strings.xml');
+
+function escapeXml(text: string): string {
+  // aapt reads a leading @ or ? as a reference and quotes and backslashes as escapes.
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\\/g, '\\\\')
+    .replace(/"/g, '\\"')
+    .replace(/'/g, "\\'")
+    .replace(/^([@?])/, '\\$1');
+}
+
+/** The launcher label comes from the config file's app name. */
+export function writeAndroidStrings(config: BuildConfig, path = STRINGS): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const name = escapeXml(config.appName);
+  writeFileSync(
+    path,
+    `<?xml version="1.0" encoding="utf-8"?>\n<!-- Written by the bundle build from app.config.json. -->\n<resources>\n` +
+      `\t<string name="app_name">${name}</string>\n\t<string name="title_activity_kimera">${name}</string>\n</resources>\n`,
+  );
+}
