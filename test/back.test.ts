@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { BrowserHandle } from '../browser/BrowserHandle';
+import { BackNavigationHandler } from '../integration/BackNavigationHandler';
+import { deferred } from './fakes';
+
+function fakeHandle(canGoBack: () => Promise<boolean>) {
+  const calls: string[] = [];
+  const handle: BrowserHandle = {
+    canGoBack: () => {
+      calls.push('canGoBack');
+      return canGoBack();
+    },
+    goBack: () => {
+      calls.push('goBack');
+      // Never settles: the handler must not wait for it.
+      return new Promise(() => undefined);
+    },
+  };
+  return { handle, calls };
+}
+
+describe('back navigation', () => {
+  const cases: [string, () => Promise<boolean>, boolean, string[]][] = [
+    ['can go back: steps back and stays', async () => true, false, ['canGoBack', 'goBack']],
+    ['cannot go back: leaves', async () => false, true, ['canGoBack']],
+    ['an answer other than yes counts as no', async () => 'yes' as unknown as boolean, true, ['canGoBack']],
+  ];
+  for (const [name, canGoBack, leave, calls] of cases) {
+    it(name, async () => {
+      const fake = fakeHandle(canGoBack);
+      assert.equal(await new BackNavigationHandler(() => fake.handle).onBackRequest(), leave);
+      assert.deepEqual(fake.calls, calls);
+    });
+  }
+
+  it('leaves without asking before the view exists', async () => {
+    assert.equal(await new BackNavigationHandler(() => undefined).onBackRequest(), true);
+  });
+
+  it('fails the action when canGoBack fails, and the next action works', async () => {
+    let fail = true;
+    const fake = fakeHandle(async () => {
+      if (fail) throw new Error('view gone');
+      return true;
+    });
+    const handler = new BackNavigationHandler(() => fake.handle);
+    await assert.rejects(handler.onBackRequest(), /view gone/);
+    assert.deepEqual(fake.calls, ['canGoBack']);
+    fail = false;
+    assert.equal(await handler.onBackRequest(), false);
+    assert.deepEqual(fake.calls, ['canGoBack', 'canGoBack', 'goBack']);
+  });
+
+  it('runs a second action during a slow canGoBack independently', async () => {
+    const answers = [deferred<boolean>(), deferred<boolean>()];
+    let asked = 0;
+    const fake = fakeHandle(() => answers[asked++].promise);
+    const handler = new BackNavigationHandler(() => fake.handle);
+    const first = handler.onBackRequest();
+    const second = handler.onBackRequest();
+    assert.equal(asked, 2);
+    answers[1].resolve(false);
+    assert.equal(await second, true);
+    answers[0].resolve(true);
+    assert.equal(await first, false);
+    assert.deepEqual(fake.calls, ['canGoBack', 'canGoBack', 'goBack']);
+  });
+});
