@@ -1,5 +1,8 @@
 import type { BrowserSettings } from '../../browser/BrowserSettings';
 
+// Android takes null for "no paint"; the typings declare the parameter non-nullable.
+const NO_PAINT: android.graphics.Paint = null!;
+
 /**
  * Applies the settings record to a freshly created web view, once. Values newer than minSdk are guarded by the
  * level they appeared in; below it the engine's own behaviour stands. `undefined` values are left alone.
@@ -81,7 +84,7 @@ export function applyBrowserSettings(
   webView.setOverScrollMode(appearance.overScrollMode);
   webView.setLongClickable(appearance.contextMenuEnabled);
   web.setOffscreenPreRaster(appearance.offscreenPreRaster);
-  if (appearance.hardwareAcceleration) webView.setLayerType(android.view.View.LAYER_TYPE_HARDWARE, null);
+  if (appearance.hardwareAcceleration) webView.setLayerType(android.view.View.LAYER_TYPE_HARDWARE, NO_PAINT);
   if (appearance.requestInitialFocus) {
     webView.setFocusable(true);
     webView.setFocusableInTouchMode(true);

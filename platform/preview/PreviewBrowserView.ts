@@ -125,9 +125,14 @@ export class PreviewBrowserView {
     return {
       canGoBack: async () => (await cdp.send('Page.getNavigationHistory')).currentIndex > 0,
       goBack: async () => {
-        const history = await cdp.send('Page.getNavigationHistory');
-        const previous = history.entries[history.currentIndex - 1];
-        if (previous !== undefined) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+        try {
+          const history = await cdp.send('Page.getNavigationHistory');
+          const previous = history.entries[history.currentIndex - 1];
+          if (previous !== undefined) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+        } catch (error) {
+          // A window closed in the meantime has no history left to step through.
+          if (!this.closing) throw error;
+        }
       },
     };
   }

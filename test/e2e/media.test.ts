@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import type { IncomingMessage } from 'node:http';
+import { describe, it } from 'node:test';
+import { html, previewOf, START_PATH } from './harness';
+
+declare global {
+  interface Window {
+    tryMedia(constraints: MediaStreamConstraints): Promise<string>;
+  }
+}
+
+const probe = `<script>
+  window.tryMedia = async (constraints) => {
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia(constraints);
+      const kinds = stream.getTracks().map((t) => t.kind).sort().join('+');
+      stream.getTracks().forEach((t) => t.stop());
+      return kinds;
+    } catch (error) {
+      return error.name;
+    }
+  };
+</script>`;
+
+// localhost and 127.0.0.1 are different origins on the same test server.
+const routes = {
+  [START_PATH]: html(probe),
+  [`${START_PATH}framed/`]: (request: IncomingMessage) => {
+    const other = `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
+    return html(`${probe}<iframe allow="camera; microphone" src="${other}${START_PATH}inner/"></iframe>`);
+  },
+  [`${START_PATH}inner/`]: html(probe),
+};
+
+describe('camera and microphone in the preview', () => {
+  it('gives a trusted page a stream with video and audio once both are allowed', async () => {
+    const preview = await previewOf(routes, { answers: { camera: ['allow'], microphone: ['allow'] } });
+    try {
+      assert.equal(await preview.evaluate(() => window.tryMedia({ video: true, audio: true })), 'audio+video');
+      assert.deepEqual(preview.permissions.prompts, ['camera', 'microphone']);
+      assert.deepEqual(preview.mediaRequests.map((r) => r.reply), [{ decision: 'grant', resources: ['camera', 'microphone'] }]);
+    } finally {
+      await preview.close();
+    }
+  });
+
+  it('opens only the camera when the microphone was refused', async () => {
+    const preview = await previewOf(routes, { answers: { camera: ['allow'], microphone: ['refuse'] } });
+    try {
+      assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'video');
+      assert.equal(await preview.evaluate(() => window.tryMedia({ audio: true })), 'NotAllowedError');
+      assert.deepEqual(preview.permissions.prompts, ['camera', 'microphone']);
+    } finally {
+      await preview.close();
+    }
+  });
+
+  it('refuses a page and a frame of another origin without a prompt', async () => {
+    const preview = await previewOf(routes, { answers: { camera: ['allow'], microphone: ['allow'] } });
+    const other = preview.startAddress.replace('127.0.0.1', 'localhost');
+    try {
+      await preview.page.goto(`${preview.startAddress}framed/`, { waitUntil: 'load' });
+      const frame = preview.page.frames().find((f) => f.url().includes('/inner/'));
+      assert.ok(frame);
+      assert.equal(await frame.evaluate(() => window.tryMedia({ video: true })), 'NotAllowedError');
+      await preview.page.goto(other);
+      assert.equal(await preview.evaluate(() => window.tryMedia({ video: true, audio: true })), 'NotAllowedError');
+      assert.deepEqual(preview.permissions.prompts, []);
+      assert.deepEqual(preview.mediaRequests.map((r) => r.reply?.decision), ['deny', 'deny']);
+    } finally {
+      await preview.close();
+    }
+  });
+
+  it('denies MIDI system-exclusive access and protected media without a prompt', async () => {
+    const preview = await previewOf(routes);
+    try {
+      const outcomes = await preview.evaluate(async () => {
+        const midi = await navigator.requestMIDIAccess({ sysex: true }).then(() => 'granted', (e: Error) => e.name);
+        const eme = await navigator
+          .requestMediaKeySystemAccess('org.w3.clearkey', [{ initDataTypes: ['cenc'], videoCapabilities: [{ contentType: 'video/mp4; codecs="avc1.42E01E"' }] }])
+          .then(() => 'granted', (e: Error) => e.name);
+        return [midi, eme];
+      });
+      assert.deepEqual(outcomes, ['NotAllowedError', 'NotSupportedError']);
+      assert.deepEqual(preview.permissions.prompts, []);
+      assert.deepEqual(preview.mediaRequests.map((r) => [r.request.resources, r.reply?.decision]), [[['midiSysex'], 'deny'], [['protectedMediaId'], 'deny']]);
+    } finally {
+      await preview.close();
+    }
+  });
+});

@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { DevicePermission } from '../integration/PermissionService';
+import { createPrompt, parseAnswer } from '../platform/preview/prompts';
+import { type PromptAnswer, SimulatedPermissionStore } from '../platform/preview/SimulatedPermissionStore';
+import { deferred } from './fakes';
+
+function scripted(answers: PromptAnswer[]) {
+  return () => Promise.resolve(answers.shift() ?? 'refuse');
+}
+
+describe('simulated system permissions', () => {
+  it('prompts while undecided, keeps a grant, and makes a second refusal permanent', async () => {
+    const store = new SimulatedPermissionStore(scripted(['allow', 'refuse', 'refuse']));
+    assert.equal(await store.request('camera'), 'granted');
+    assert.equal(await store.request('camera'), 'granted');
+    assert.equal(await store.request('microphone'), 'denied');
+    assert.equal(await store.request('microphone'), 'permanentlyDenied');
+    assert.equal(await store.request('microphone'), 'permanentlyDenied');
+    assert.deepEqual(store.prompts, ['camera', 'microphone', 'microphone']);
+    assert.equal(store.holds('camera'), true);
+    assert.equal(store.holds('microphone'), false);
+  });
+
+  it('shows one prompt at a time and answers every queued request', async () => {
+    const open: DevicePermission[] = [];
+    const answers = [deferred<PromptAnswer>(), deferred<PromptAnswer>()];
+    const store = new SimulatedPermissionStore((p) => {
+      open.push(p);
+      return answers[open.length - 1].promise;
+    });
+    const camera = store.request('camera');
+    const microphone = store.request('microphone');
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(open, ['camera']);
+    answers[0].resolve('refuse');
+    assert.equal(await camera, 'denied');
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(open, ['camera', 'microphone']);
+    answers[1].resolve('allow');
+    assert.equal(await microphone, 'granted');
+  });
+
+  it('uses scripted answers in order, then refuses without a terminal, saying so', async () => {
+    const lines: string[] = [];
+    const prompt = createPrompt({ camera: ['allow'] }, (line) => lines.push(line), false);
+    assert.equal(await prompt('camera'), 'allow');
+    assert.equal(await prompt('camera'), 'refuse');
+    assert.match(lines[1], /no terminal/);
+    assert.throws(() => parseAnswer('camera=yes'), /camera=allow/);
+  });
+});
