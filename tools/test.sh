@@ -1,0 +1,22 @@
+#!/usr/bin/env bash
+# The whole check: types (Node side, Android merged and API-37-only), the production Android bundle, the API-level
+# check, then unit, mapping and end-to-end tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n== %s\n' "$1"; }
+
+step 'type-check and build the core, the preview and the tests'
+npx tsc -p tsconfig.json
+step 'type-check the Android code against the API 21-37 typings'
+npx tsc -p tsconfig.app.json
+step 'type-check the Android code against the API 37 typings alone'
+npx tsc -p tsconfig.android37.json
+step 'production Android bundle (test configuration)'
+APP_CONFIG=test/fixtures/app.config.json node build/tools/bundleAndroid.js > build/bundle.log 2>&1 || { cat build/bundle.log; exit 1; }
+tail -n 1 build/bundle.log
+step 'API levels of the Android code'
+node build/tools/apiLevelCheck.js
+step 'tests'
+mapfile -t tests < <(find build/test -name '*.test.js' | sort)
+node --test "${tests[@]}"
