@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, it } from 'node:test';
+import ts from 'typescript';
+import { createBrowserSettings } from '../browser/BrowserSettings';
+
+const root = resolve(__dirname, '..', '..');
+const manifest = readFileSync(join(root, 'platform/android/App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
+const androidDir = join(root, 'platform/android');
+const androidFiles = readdirSync(androidDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts'));
+
+/** Every method called by name in the Android code, with where. */
+function calls(): { file: string; name: string; args: string[] }[] {
+  const found: { file: string; name: string; args: string[] }[] = [];
+  for (const file of androidFiles) {
+    const source = ts.createSourceFile(file, readFileSync(join(androidDir, file), 'utf8'), ts.ScriptTarget.ES2022, true);
+    const visit = (node: ts.Node): void => {
+      if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression)) {
+        found.push({ file, name: node.expression.name.text, args: node.arguments.map((a) => a.getText(source)) });
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return found;
+}
+
+describe('what the app ships', () => {
+  it('allows no cleartext traffic and is not made debuggable', () => {
+    assert.match(manifest, /android:usesCleartextTraffic="false"/);
+    assert.doesNotMatch(manifest, /android:debuggable/);
+    assert.doesNotMatch(manifest, /networkSecurityConfig/);
+  });
+
+  it('asks for exactly the permissions it uses, with the devices not required', () => {
+    const permissions = [...manifest.matchAll(/uses-permission android:name="([^"]+)"/g)].map((m) => m[1]).sort();
+    assert.deepEqual(permissions, ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.MODIFY_AUDIO_SETTINGS', 'android.permission.RECORD_AUDIO']);
+    for (const feature of manifest.matchAll(/<uses-feature[^>]*>/g)) assert.match(feature[0], /android:required="false"/);
+  });
+
+  it('keeps scripts of local-file pages away from other files and other origins', () => {
+    const { localContent } = createBrowserSettings();
+    assert.equal(localContent.allowFileAccessFromFileURLs, false);
+    assert.equal(localContent.allowUniversalAccessFromFileURLs, false);
+  });
+
+  it('exposes no native object to pages, never proceeds past a certificate error, never enables content debugging', () => {
+    const all = calls();
+    const banned = all.filter((c) => ['addJavascriptInterface', 'proceed', 'setWebContentsDebuggingEnabled'].includes(c.name));
+    assert.deepEqual(banned, []);
+    for (const file of androidFiles) assert.doesNotMatch(readFileSync(join(androidDir, file), 'utf8'), /onReceivedSslError|shouldOverrideUrlLoading|shouldInterceptRequest/, file);
+  });
+
+  it('grants devices only with what the bridge granted', () => {
+    const grants = calls().filter((c) => c.name === 'grant');
+    assert.deepEqual(grants.map((c) => [c.file, c.args]), [['permissionRequests.ts', ['granted']]]);
+    assert.equal(calls().some((c) => c.name === 'getResources' && c.file !== 'ShellChromeClient.ts'), false);
+  });
+});
+
+describe('layers', () => {
+  it('keeps the core free of platforms, toolkits and drivers', () => {
+    for (const dir of ['app', 'browser', 'integration']) {
+      for (const file of readdirSync(join(root, dir)).filter((f) => f.endsWith('.ts'))) {
+        const source = ts.createSourceFile(file, readFileSync(join(root, dir, file), 'utf8'), ts.ScriptTarget.ES2022, true);
+        const imports = source.statements.filter(ts.isImportDeclaration).map((s) => (s.moduleSpecifier as ts.StringLiteral).text);
+        for (const spec of imports) assert.match(spec, /^\.\.?\/(app|browser|integration)?/, `${dir}/${file} imports ${spec}`);
+        assert.ok(!imports.some((s) => s.includes('platform')), `${dir}/${file}`);
+        const touches = (node: ts.Node): boolean =>
+          (ts.isPropertyAccessExpression(node) && ts.isIdentifier(node.expression) && ['android', 'androidx', 'java'].includes(node.expression.text)) ||
+          ts.forEachChild(node, touches) === true;
+        assert.equal(touches(source), false, `${dir}/${file} touches the Android API`);
+      }
+    }
+  });
+});
