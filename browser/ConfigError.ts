@@ -12,5 +12,6 @@ export class ConfigError extends Error {
 
 function describe(value: unknown): string {
   if (value === undefined) return 'is missing:';
+  if (value === null) return 'is not set:';
   return `${JSON.stringify(value) ?? String(value)} is not allowed:`;
 }

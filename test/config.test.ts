@@ -19,7 +19,7 @@ describe('start address', () => {
 
   const refused: [unknown, RegExp][] = [
     [undefined, /startAddress: is missing/],
-    [null, /startAddress: null is not allowed/],
+    [null, /startAddress: is not set: it must be/],
     [42, /absolute https address/],
     ['', /absolute https address/],
     ['app.example.com/application/api/app/', /not an absolute address/],
