@@ -15,6 +15,8 @@ npx tsc -p tsconfig.android37.json
 step 'production Android bundle (test configuration)'
 APP_CONFIG=test/fixtures/app.config.json node build/tools/bundleAndroid.js > build/bundle.log 2>&1 || { cat build/bundle.log; exit 1; }
 tail -n 1 build/bundle.log
+step 'native classes the device build would generate (class-binding scan of the bundle)'
+node build/tools/classBindingScan.js
 step 'API levels of the Android code'
 node build/tools/apiLevelCheck.js
 step 'tests'
