@@ -28,6 +28,7 @@ async function startup(runs: number): Promise<void> {
   const certificate = makeLocalCertificate(dir);
   const site = await startHttpsSite(demoRoutes, certificate);
   const url = `${site.origin}${START_PATH}`;
+  const certificateFile = join(dir, 'site-cert.pem');
   const executablePath = findChromium();
   const bare: number[] = [];
   const shell: number[] = [];
@@ -45,7 +46,13 @@ async function startup(runs: number): Promise<void> {
     await context.close();
 
     const t1 = performance.now();
-    const preview = await startPreview({ config: { appId: 'org.example.bench', appName: 'Bench' }, demo: true, headless: true, log: () => undefined });
+    // The same page on the same server, its certificate accepted the way a maker's own would be.
+    const preview = await startPreview({
+      config: { appId: 'org.example.bench', appName: 'Bench', startAddress: url, trustedOrigins: [site.origin] },
+      certificateFile,
+      headless: true,
+      log: () => undefined,
+    });
     shell.push(performance.now() - t1);
     await preview.close();
   }

@@ -75,18 +75,21 @@ export class PreviewBrowserView {
       '--no-default-browser-check',
     ];
     if (env.acceptedSpkiHashes.length > 0) args.push(`--ignore-certificate-errors-spki-list=${env.acceptedSpkiHashes.join(',')}`);
-    if (!env.headless) args.push('--app=about:blank', `--window-size=${PHONE.width},${PHONE.height}`);
+    // A window without browser UI; Chromium ignores --app for about:blank, so it starts on an empty document.
+    if (!env.headless) args.push('--app=data:text/html,', `--window-size=${PHONE.width},${PHONE.height}`);
     const context = await chromium.launchPersistentContext(userDataDir, {
       executablePath: env.chromiumPath,
       headless: env.headless,
+      // Chromium cannot sandbox itself as root; for everyone else it keeps its sandbox (Playwright's default drops it).
+      chromiumSandbox: process.getuid?.() !== 0,
       args,
-      // Playwright's defaults would open popups without a gesture and mute every page.
-      ignoreDefaultArgs: ['--disable-popup-blocking', '--mute-audio', '--enable-automation'],
+      // Playwright's defaults would open popups without a gesture and mute every page; its start page would open
+      // a second, tabbed window beside the app window.
+      ignoreDefaultArgs: ['--disable-popup-blocking', '--mute-audio', '--enable-automation', ...(env.headless ? [] : ['about:blank'])],
       env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), TMPDIR: env.profileDir },
-      viewport: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
+      // The phone is emulated on the app window's page below: Playwright's own mobile emulation would replace that
+      // page with a tab of its own.
+      viewport: null,
       colorScheme: 'light',
       locale: 'en-US',
       javaScriptEnabled: mapped.javaScriptEnabled,
@@ -97,9 +100,13 @@ export class PreviewBrowserView {
       this.onPageMediaRequest(source.frame, request));
     await context.exposeBinding(names.back, () => env.onBack());
     await context.addInitScript(shellPageScript, names);
-    const page = context.pages()[0] ?? (await context.newPage());
+    // The app window may attach a moment after launch; a new page would be a tab in a second window.
+    const page = context.pages()[0] ?? (env.headless ? await context.newPage() : await context.waitForEvent('page'));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.enable');
+    if (!env.headless) await fitWindowToPhone(page, cdp);
+    await cdp.send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true });
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     await cdp.send('Page.setFontSizes', { fontSizes: mapped.fontSizes });
     await cdp.send('Page.setFontFamilies', { fontFamilies: mapped.fontFamilies });
     this.pageValue = page;
@@ -186,6 +193,16 @@ export class PreviewBrowserView {
     this.closing = true;
     await this.context?.close().catch(() => undefined);
   }
+}
+
+/** Sizes the app window so that its content area is the phone's screen, whatever the window decorations take. */
+async function fitWindowToPhone(page: Page, cdp: CDPSession): Promise<void> {
+  const [outerWidth, outerHeight, innerWidth, innerHeight] = await page.evaluate(() => [window.outerWidth, window.outerHeight, window.innerWidth, window.innerHeight]);
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  await cdp.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: { width: PHONE.width + outerWidth - innerWidth, height: PHONE.height + outerHeight - innerHeight },
+  });
 }
 
 function originOf(address: string): string {
