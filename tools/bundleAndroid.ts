@@ -1,11 +1,31 @@
 import { spawnSync } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadBuildConfig } from './configFile';
 import { writeAndroidStrings } from './androidResources';
 
 const root = resolve(__dirname, '..', '..');
 export const BUNDLE_FILE = resolve(root, 'platforms/android/app/src/main/assets/app/bundle.js');
+
+const STATS_FILE = resolve(root, 'build/android-bundle-stats.json');
+
+interface Stats {
+  readonly modules?: readonly Stats[];
+  readonly name?: string;
+  readonly errors?: readonly { readonly message: string }[];
+}
+
+/** The preview host, the tools and Node's own modules have no place on a phone: a trace of them is a wrong import. */
+export function nodeOnlyModules(stats: Stats): string[] {
+  const names: string[] = [];
+  const walk = (m: Stats): void => {
+    if (m.name !== undefined) names.push(m.name);
+    m.modules?.forEach(walk);
+  };
+  walk(stats);
+  const nodeOnly = /platform\/preview\/|^\.\/tools\/(?!webpack\/)|playwright|^external "(node:)?(fs|child_process|crypto|https?|net|os|path|readline|util)"/;
+  return [...new Set(names.filter((name) => nodeOnly.test(name)))];
+}
 
 function run(): number {
   let config;
@@ -16,13 +36,22 @@ function run(): number {
     return 2;
   }
   writeAndroidStrings(config);
+  rmSync(STATS_FILE, { force: true });
   const webpack = require.resolve('webpack/bin/webpack.js', { paths: [root] });
   const result = spawnSync(
     process.execPath,
-    [webpack, '--config', resolve(root, 'webpack.config.js'), '--env=platform=android', '--env=android', '--env=production', '--env=noHmr'],
+    [webpack, '--config', resolve(root, 'webpack.config.js'), '--env=platform=android', '--env=android', '--env=production', '--env=noHmr', `--json=${STATS_FILE}`],
     { cwd: root, stdio: 'inherit' },
   );
+  // With its stats going to a file, webpack prints no errors of its own.
+  const stats = existsSync(STATS_FILE) ? (JSON.parse(readFileSync(STATS_FILE, 'utf8')) as Stats) : {};
+  for (const error of stats.errors ?? []) console.error(`Android bundle: ${error.message}`);
   if (result.status !== 0) return result.status ?? 1;
+  const leaked = nodeOnlyModules(stats);
+  if (leaked.length > 0) {
+    console.error(`Android bundle: Node-only code reached the app: ${leaked.join(', ')}`);
+    return 1;
+  }
   console.log(`Android bundle: ${BUNDLE_FILE} (${statSync(BUNDLE_FILE).size} bytes)`);
   return 0;
 }
