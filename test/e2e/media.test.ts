@@ -72,6 +72,16 @@ describe('camera and microphone in the preview', () => {
     }
   });
 
+  it('denies the page when the system prompt fails, so nothing waits and no device opens', async () => {
+    const preview = await previewOf(routes, { prompt: () => Promise.reject(new Error('prompt crashed')) });
+    try {
+      assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'NotAllowedError');
+      assert.deepEqual(preview.mediaRequests.map((r) => [r.reply, r.error]), [[undefined, 'prompt crashed']]);
+    } finally {
+      await preview.close();
+    }
+  });
+
   it('denies MIDI system-exclusive access and protected media without a prompt', async () => {
     const preview = await previewOf(routes);
     try {

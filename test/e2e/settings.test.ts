@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { IncomingMessage } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { Preview } from '../../platform/preview/Preview';
 import { html, previewOf, START_PATH } from './harness';
@@ -38,6 +39,10 @@ const routes = {
   [`${P}device-width/`]: html('<p>narrow</p>'),
   [`${P}wide/`]: html('<div style="width:1200px;height:40px;background:#ccc">wide</div>', '<meta charset="utf-8">'),
   [`${P}storage/`]: html('<p>storage</p>'),
+  // localhost is another site than 127.0.0.1 on the same server: its cookie in a frame is a third-party cookie.
+  [`${P}third-party/`]: (request: IncomingMessage) =>
+    html(`<iframe src="https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}${P}cookie/"></iframe>`),
+  [`${P}cookie/`]: { ...html('<p>frame</p>'), headers: { 'set-cookie': 'tp=1; SameSite=None; Secure; Path=/' } },
   [`${P}unlabelled/`]: { type: 'text/html', body: Buffer.from('<!doctype html><p id="t">héllo €</p>', 'utf8') },
 };
 
@@ -118,6 +123,13 @@ describe('browser configuration in the preview', () => {
       return [localStorage.getItem('k'), sessionStorage.getItem('k'), value];
     });
     assert.deepEqual(stored, ['local', 'session', 'indexed']);
+  });
+
+  it('accepts third-party cookies', async () => {
+    await open('third-party/');
+    const frame = preview.page.frames().find((f) => f.url().includes('/cookie/'));
+    assert.ok(frame);
+    assert.equal(await frame.evaluate(() => document.cookie), 'tp=1');
   });
 
   it('decodes a page without a declared charset as UTF-8', async () => {
