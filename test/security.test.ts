@@ -10,21 +10,24 @@ const manifest = readFileSync(join(root, 'platform/android/App_Resources/Android
 const androidDir = join(root, 'platform/android');
 const androidFiles = readdirSync(androidDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts'));
 
-/** Every method called by name in the Android code, with where. */
-function calls(): { file: string; name: string; args: string[] }[] {
-  const found: { file: string; name: string; args: string[] }[] = [];
+/** Every method called by name in the Android code, with where, and every name the code declares or uses. */
+function scan(): { calls: { file: string; name: string; args: string[] }[]; names: Set<string> } {
+  const calls: { file: string; name: string; args: string[] }[] = [];
+  const names = new Set<string>();
   for (const file of androidFiles) {
     const source = ts.createSourceFile(file, readFileSync(join(androidDir, file), 'utf8'), ts.ScriptTarget.ES2022, true);
     const visit = (node: ts.Node): void => {
+      if (ts.isIdentifier(node)) names.add(node.text);
       if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression)) {
-        found.push({ file, name: node.expression.name.text, args: node.arguments.map((a) => a.getText(source)) });
+        calls.push({ file, name: node.expression.name.text, args: node.arguments.map((a) => a.getText(source)) });
       }
       ts.forEachChild(node, visit);
     };
     visit(source);
   }
-  return found;
+  return { calls, names };
 }
+const { calls, names } = scan();
 
 describe('what the app ships', () => {
   it('allows no cleartext traffic and is not made debuggable', () => {
@@ -46,16 +49,14 @@ describe('what the app ships', () => {
   });
 
   it('exposes no native object to pages, never proceeds past a certificate error, never enables content debugging', () => {
-    const all = calls();
-    const banned = all.filter((c) => ['addJavascriptInterface', 'proceed', 'setWebContentsDebuggingEnabled'].includes(c.name));
-    assert.deepEqual(banned, []);
-    for (const file of androidFiles) assert.doesNotMatch(readFileSync(join(androidDir, file), 'utf8'), /onReceivedSslError|shouldOverrideUrlLoading|shouldInterceptRequest/, file);
+    const banned = ['addJavascriptInterface', 'proceed', 'setWebContentsDebuggingEnabled', 'onReceivedSslError', 'shouldOverrideUrlLoading', 'shouldInterceptRequest'];
+    assert.deepEqual(banned.filter((name) => names.has(name)), []);
   });
 
   it('grants devices only with what the bridge granted', () => {
-    const grants = calls().filter((c) => c.name === 'grant');
+    const grants = calls.filter((c) => c.name === 'grant');
     assert.deepEqual(grants.map((c) => [c.file, c.args]), [['permissionRequests.ts', ['granted']]]);
-    assert.equal(calls().some((c) => c.name === 'getResources' && c.file !== 'ShellChromeClient.ts'), false);
+    assert.equal(calls.some((c) => c.name === 'getResources' && c.file !== 'ShellChromeClient.ts'), false);
   });
 });
 
