@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { html, previewOf, START_PATH } from './harness';
+import { html, START_PATH, withPreview } from './harness';
 
 const routes = {
   [START_PATH]: html(`<a id="next" href="${START_PATH}one/">one</a>`),
@@ -10,20 +10,16 @@ const routes = {
 
 describe('back navigation in the preview', () => {
   it('leaves the app on a fresh start', async () => {
-    const preview = await previewOf(routes);
-    try {
+    await withPreview(routes, {}, async (preview) => {
       assert.equal(await preview.pressBack(), 'left');
       assert.equal(await preview.ended, 'left');
       assert.equal(preview.hasLeft, true);
-    } finally {
-      await preview.close();
-    }
+    });
   });
 
   it('steps back through two links, then leaves; pushState entries count too', async () => {
-    const preview = await previewOf(routes);
-    const { page } = preview;
-    try {
+    await withPreview(routes, {}, async (preview) => {
+      const { page } = preview;
       const start = preview.startAddress;
       await Promise.all([page.waitForURL(`**${START_PATH}one/`), page.click('#next')]);
       await Promise.all([page.waitForURL(`**${START_PATH}two/`), page.click('#next')]);
@@ -41,23 +37,18 @@ describe('back navigation in the preview', () => {
       assert.equal(preview.currentAddress(), start);
       assert.equal(await preview.pressBack(), 'left');
       assert.equal(preview.hasLeft, true);
-    } finally {
-      await preview.close();
-    }
+    });
   });
 
   it('takes Alt+Left in the window as one system back action, not the engine\'s own', async () => {
-    const preview = await previewOf(routes);
-    const { page } = preview;
-    try {
+    await withPreview(routes, {}, async (preview) => {
+      const { page } = preview;
       await Promise.all([page.waitForURL(`**${START_PATH}one/`), page.click('#next')]);
       await Promise.all([page.waitForURL(`**${START_PATH}two/`), page.click('#next')]);
       await page.keyboard.press('Alt+ArrowLeft');
       await page.waitForURL(/\/one\/$/);
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.match(preview.currentAddress(), /\/one\/$/);
-    } finally {
-      await preview.close();
-    }
+    });
   });
 });

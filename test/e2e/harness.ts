@@ -19,3 +19,17 @@ export async function previewOf(routes: SiteRoutes, options: Partial<PreviewOpti
   });
   return Object.assign(preview, { lines });
 }
+
+/** Runs `body` against a fresh preview and closes it whatever happens. */
+export async function withPreview<T>(
+  routes: SiteRoutes,
+  options: Partial<PreviewOptions>,
+  body: (preview: Preview & { lines: string[] }) => Promise<T>,
+): Promise<T> {
+  const preview = await previewOf(routes, options);
+  try {
+    return await body(preview);
+  } finally {
+    await preview.close();
+  }
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { IncomingMessage } from 'node:http';
 import { describe, it } from 'node:test';
-import { html, previewOf, START_PATH } from './harness';
+import { html, START_PATH, withPreview } from './harness';
 
 declare global {
   interface Window {
@@ -34,31 +34,24 @@ const routes = {
 
 describe('camera and microphone in the preview', () => {
   it('gives a trusted page a stream with video and audio once both are allowed', async () => {
-    const preview = await previewOf(routes, { answers: { camera: ['allow'], microphone: ['allow'] } });
-    try {
+    await withPreview(routes, { answers: { camera: ['allow'], microphone: ['allow'] } }, async (preview) => {
       assert.equal(await preview.evaluate(() => window.tryMedia({ video: true, audio: true })), 'audio+video');
       assert.deepEqual(preview.permissions.prompts, ['camera', 'microphone']);
       assert.deepEqual(preview.mediaRequests.map((r) => r.reply), [{ decision: 'grant', resources: ['camera', 'microphone'] }]);
-    } finally {
-      await preview.close();
-    }
+    });
   });
 
   it('opens only the camera when the microphone was refused', async () => {
-    const preview = await previewOf(routes, { answers: { camera: ['allow'], microphone: ['refuse'] } });
-    try {
+    await withPreview(routes, { answers: { camera: ['allow'], microphone: ['refuse'] } }, async (preview) => {
       assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'video');
       assert.equal(await preview.evaluate(() => window.tryMedia({ audio: true })), 'NotAllowedError');
       assert.deepEqual(preview.permissions.prompts, ['camera', 'microphone']);
-    } finally {
-      await preview.close();
-    }
+    });
   });
 
   it('refuses a page and a frame of another origin without a prompt', async () => {
-    const preview = await previewOf(routes, { answers: { camera: ['allow'], microphone: ['allow'] } });
-    const other = preview.startAddress.replace('127.0.0.1', 'localhost');
-    try {
+    await withPreview(routes, { answers: { camera: ['allow'], microphone: ['allow'] } }, async (preview) => {
+      const other = preview.startAddress.replace('127.0.0.1', 'localhost');
       await preview.page.goto(`${preview.startAddress}framed/`, { waitUntil: 'load' });
       const frame = preview.page.frames().find((f) => f.url().includes('/inner/'));
       assert.ok(frame);
@@ -67,24 +60,18 @@ describe('camera and microphone in the preview', () => {
       assert.equal(await preview.evaluate(() => window.tryMedia({ video: true, audio: true })), 'NotAllowedError');
       assert.deepEqual(preview.permissions.prompts, []);
       assert.deepEqual(preview.mediaRequests.map((r) => r.reply?.decision), ['deny', 'deny']);
-    } finally {
-      await preview.close();
-    }
+    });
   });
 
   it('denies the page when the system prompt fails, so nothing waits and no device opens', async () => {
-    const preview = await previewOf(routes, { prompt: () => Promise.reject(new Error('prompt crashed')) });
-    try {
+    await withPreview(routes, { prompt: () => Promise.reject(new Error('prompt crashed')) }, async (preview) => {
       assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'NotAllowedError');
       assert.deepEqual(preview.mediaRequests.map((r) => [r.reply, r.error]), [[undefined, 'prompt crashed']]);
-    } finally {
-      await preview.close();
-    }
+    });
   });
 
   it('denies MIDI system-exclusive access and protected media without a prompt', async () => {
-    const preview = await previewOf(routes);
-    try {
+    await withPreview(routes, {}, async (preview) => {
       const outcomes = await preview.evaluate(async () => {
         const midi = await navigator.requestMIDIAccess({ sysex: true }).then(() => 'granted', (e: Error) => e.name);
         const eme = await navigator
@@ -95,8 +82,6 @@ describe('camera and microphone in the preview', () => {
       assert.deepEqual(outcomes, ['NotAllowedError', 'NotSupportedError']);
       assert.deepEqual(preview.permissions.prompts, []);
       assert.deepEqual(preview.mediaRequests.map((r) => [r.request.resources, r.reply?.decision]), [[['midiSysex'], 'deny'], [['protectedMediaId'], 'deny']]);
-    } finally {
-      await preview.close();
-    }
+    });
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { html, previewOf, START_PATH } from './harness';
+import { html, START_PATH, withPreview } from './harness';
 
 const tall = '<div style="height:4000px">tall</div>';
 const routes = {
@@ -10,8 +10,7 @@ const routes = {
 
 describe('the shell in the preview', () => {
   it('loads the start address in its one view, and re-composing keeps page, scroll and history', async () => {
-    const preview = await previewOf(routes);
-    try {
+    await withPreview(routes, {}, async (preview) => {
       assert.equal(preview.currentAddress(), preview.startAddress);
       assert.equal(preview.viewsCreated, 1);
       await Promise.all([preview.page.waitForURL(`**${START_PATH}two/`), preview.page.click('#next')]);
@@ -30,8 +29,6 @@ describe('the shell in the preview', () => {
       assert.equal(preview.viewsCreated, 1);
       assert.match(preview.currentAddress(), /\/two\/$/);
       assert.equal(await preview.pressBack(), 'stayed');
-    } finally {
-      await preview.close();
-    }
+    });
   });
 });
