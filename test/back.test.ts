@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserHandle } from '../browser/BrowserHandle';
+import { runBackAction } from '../app/backAction';
 import { BackNavigationHandler } from '../integration/BackNavigationHandler';
 import { deferred } from './fakes';
 
@@ -66,4 +67,20 @@ describe('back navigation', () => {
     assert.equal(await first, false);
     assert.deepEqual(fake.calls, ['canGoBack', 'canGoBack', 'goBack']);
   });
+});
+
+describe('what the toolkit does with the answer', () => {
+  const cases: [string, () => Promise<boolean>, string, number][] = [
+    ['yes leaves', async () => true, 'left', 1],
+    ['no stays', async () => false, 'stayed', 0],
+    ['anything but yes stays', async () => 1 as unknown as boolean, 'stayed', 0],
+    ['a failed answer drops the action', async () => Promise.reject(new Error('view gone')), 'dropped', 0],
+  ];
+  for (const [name, answer, outcome, leaves] of cases) {
+    it(name, async () => {
+      let left = 0;
+      assert.equal(await runBackAction(answer, () => (left += 1)), outcome);
+      assert.equal(left, leaves);
+    });
+  }
 });
