@@ -56,15 +56,28 @@ export function shellPageScript(names: { readonly media: string; readonly back: 
     Object.defineProperty(nav, 'requestMediaKeySystemAccess', { value: wrapped, writable: true, configurable: true, enumerable: true });
   }
 
-  // Alt+Left is Chromium's own back shortcut: taken here, before the engine sees it, it becomes the system back.
+  // Chromium's own history shortcuts (Alt+Left/Right, the mouse's back and forward buttons) are taken here, before
+  // the engine acts on them: back becomes the system back action, and a phone has no forward action at all.
   addEventListener(
     'keydown',
     (event) => {
+      if (!event.isTrusted) return;
       const isBack = (event.altKey && event.key === 'ArrowLeft') || event.key === 'BrowserBack';
-      if (!event.isTrusted || !isBack) return;
+      const isForward = (event.altKey && event.key === 'ArrowRight') || event.key === 'BrowserForward';
+      if (!isBack && !isForward) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      back();
+      if (isBack) back();
+    },
+    true,
+  );
+  addEventListener(
+    'mouseup',
+    (event) => {
+      if (!event.isTrusted || (event.button !== 3 && event.button !== 4)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      if (event.button === 3) back();
     },
     true,
   );

@@ -40,13 +40,15 @@ describe('back navigation in the preview', () => {
     });
   });
 
-  it('takes Alt+Left in the window as one system back action, not the engine\'s own', async () => {
+  it('takes Alt+Left in the window as one system back action, and the engine\'s history keys do nothing else', async () => {
     await withPreview(routes, {}, async (preview) => {
       const { page } = preview;
       await Promise.all([page.waitForURL(`**${START_PATH}one/`), page.click('#next')]);
       await Promise.all([page.waitForURL(`**${START_PATH}two/`), page.click('#next')]);
       await page.keyboard.press('Alt+ArrowLeft');
       await page.waitForURL(/\/one\/$/);
+      // The engine's forward shortcut does nothing either: a phone has no forward action.
+      await page.keyboard.press('Alt+ArrowRight');
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.match(preview.currentAddress(), /\/one\/$/);
     });
