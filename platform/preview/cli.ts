@@ -106,6 +106,10 @@ async function run(argv: string[]): Promise<number> {
   return 0;
 }
 
+// As the phone's runtime does, a failure nobody waited for (a back step whose window went away, say) is reported,
+// and the app keeps running.
+process.on('unhandledRejection', (reason) => console.error(`Preview: unhandled failure: ${reason instanceof Error ? reason.message : String(reason)}`));
+
 run(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {

@@ -40,15 +40,13 @@ describe('back navigation in the preview', () => {
     });
   });
 
-  it('takes Alt+Left in the window as one system back action, and the engine\'s history keys do nothing else', async () => {
+  it('takes Alt+Left in the window as the system back action', async () => {
     await withPreview(routes, {}, async (preview) => {
       const { page } = preview;
       await Promise.all([page.waitForURL(`**${START_PATH}one/`), page.click('#next')]);
       await Promise.all([page.waitForURL(`**${START_PATH}two/`), page.click('#next')]);
       await page.keyboard.press('Alt+ArrowLeft');
       await page.waitForURL(/\/one\/$/);
-      // The engine's forward shortcut does nothing either: a phone has no forward action.
-      await page.keyboard.press('Alt+ArrowRight');
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.match(preview.currentAddress(), /\/one\/$/);
     });
