@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -134,7 +134,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       pressBack: () => running.back(),
       recompose: () => running.recompose(),
       screenshot: async (path: string) => {
-        writeFileSync(path, await view.page.screenshot());
+        await view.page.screenshot({ path });
       },
       close,
     };
