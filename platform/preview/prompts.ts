@@ -37,6 +37,8 @@ export function createPrompt(answers: ScriptedAnswers, log: (line: string) => vo
       return 'refuse';
     }
     const terminal = createInterface({ input: process.stdin, output: process.stdout });
+    // While a prompt reads the terminal, Ctrl+C reaches readline, not the process: pass it on so the preview ends.
+    terminal.once('SIGINT', () => process.kill(process.pid, 'SIGINT'));
     try {
       const reply = await terminal.question(`System prompt: allow the app to ${LABEL[permission]}? [a]llow / [r]efuse: `);
       return /^\s*a/i.test(reply) ? 'allow' : 'refuse';
