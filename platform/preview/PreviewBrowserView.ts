@@ -7,7 +7,7 @@ import type { BrowserViewDescription } from '../../browser/BrowserView';
 import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
 import type { MediaResource } from '../../integration/MediaResource';
 import type { DevicePermission } from '../../integration/PermissionService';
-import { chromiumSettingsFrom, PHONE } from './chromiumSettings';
+import { chromiumSettingsFrom, PHONE, resolveFontFamilies } from './chromiumSettings';
 import { shellPageScript } from './pageScript';
 import type { SimulatedPermissionStore } from './SimulatedPermissionStore';
 
@@ -59,6 +59,7 @@ export class PreviewBrowserView {
   private async open(): Promise<void> {
     const { description, env } = this;
     const mapped = chromiumSettingsFrom(description.settings);
+    const fontFamilies = resolveFontFamilies(mapped.fontFamilies);
     const userDataDir = join(env.profileDir, 'profile');
     mkdirSync(join(userDataDir, 'Default'), { recursive: true });
     writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(mapped.preferences));
@@ -108,7 +109,7 @@ export class PreviewBrowserView {
     await cdp.send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true });
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     await cdp.send('Page.setFontSizes', { fontSizes: mapped.fontSizes });
-    await cdp.send('Page.setFontFamilies', { fontFamilies: mapped.fontFamilies });
+    await cdp.send('Page.setFontFamilies', { fontFamilies: await fontFamilies });
     this.pageValue = page;
     this.cdp = cdp;
     context.on('close', () => {

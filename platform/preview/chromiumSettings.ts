@@ -1,7 +1,10 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import type { BrowserSettings } from '../../browser/BrowserSettings';
 
 /** The phone the preview stands in for. */
+const execFileAsync = promisify(execFile);
+
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
 
 /**
@@ -38,33 +41,33 @@ export interface ChromiumSettings {
   /** Written to the profile's Preferences file before launch: these have no DevTools command. */
   readonly preferences: Readonly<Record<string, unknown>>;
   readonly fontSizes: { readonly standard: number; readonly fixed: number };
+  /** Generic names as the settings give them; resolve them before handing them to Chromium. */
   readonly fontFamilies: FontFamilies;
   readonly javaScriptEnabled: boolean;
 }
 
 /**
  * Chromium ignores generic names ("sans-serif") as font settings on Linux, so each is resolved to the family
- * fontconfig picks on this machine; without fontconfig the engine's own families stand.
+ * fontconfig picks on this machine, all at once; without fontconfig the engine's own families stand.
  */
-export function resolveFamily(name: string): string | undefined {
-  try {
-    const family = execFileSync('fc-match', ['-f', '%{family[0]}', name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-    return family === '' ? undefined : family;
-  } catch {
-    return undefined;
-  }
+export async function resolveFontFamilies(generic: FontFamilies): Promise<FontFamilies> {
+  const resolve = (name: string | undefined) =>
+    name === undefined
+      ? Promise.resolve(undefined)
+      : execFileAsync('fc-match', ['-f', '%{family[0]}', name], { encoding: 'utf8' }).then(
+          ({ stdout }) => stdout.trim() || undefined,
+          () => undefined,
+        );
+  const keys = Object.keys(generic) as (keyof FontFamilies)[];
+  const resolved = await Promise.all(keys.map((key) => resolve(generic[key])));
+  return Object.fromEntries(keys.map((key, i) => [key, resolved[i]]));
 }
 
-export function chromiumSettingsFrom(settings: BrowserSettings, resolve: (name: string) => string | undefined = resolveFamily): ChromiumSettings {
+export function chromiumSettingsFrom(settings: BrowserSettings): ChromiumSettings {
   const { media, scripts, text } = settings;
   const args: string[] = [];
   if (!media.playbackRequiresUserGesture) args.push('--autoplay-policy=no-user-gesture-required');
   // Chromium blocks gesture-less popups by itself; allowing them would need Playwright's own default flag.
-  const cache = new Map<string, string | undefined>();
-  const family = (name: string): string | undefined => {
-    if (!cache.has(name)) cache.set(name, resolve(name));
-    return cache.get(name);
-  };
   return {
     args,
     preferences: {
@@ -81,12 +84,12 @@ export function chromiumSettingsFrom(settings: BrowserSettings, resolve: (name: 
     },
     fontSizes: { standard: text.defaultFontSize, fixed: text.defaultFixedFontSize },
     fontFamilies: {
-      standard: family(text.standardFontFamily),
-      serif: family(text.serifFontFamily),
-      sansSerif: family(text.sansSerifFontFamily),
-      fixed: family(text.fixedFontFamily),
-      cursive: family(text.cursiveFontFamily),
-      fantasy: family(text.fantasyFontFamily),
+      standard: text.standardFontFamily,
+      serif: text.serifFontFamily,
+      sansSerif: text.sansSerifFontFamily,
+      fixed: text.fixedFontFamily,
+      cursive: text.cursiveFontFamily,
+      fantasy: text.fantasyFontFamily,
     },
     javaScriptEnabled: scripts.javaScriptEnabled,
   };
