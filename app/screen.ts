@@ -1,4 +1,4 @@
-import type { BrowserViewDescription } from '../browser/BrowserView';
+import type { BrowserView } from '../browser/BrowserView';
 
 /**
  * The one screen, from the outside in. Each level has exactly one child: the platforms mount this fixed chain.
@@ -28,5 +28,5 @@ export interface BodyDescription {
 export interface ColumnDescription {
   readonly kind: 'column';
   /** The one child takes the column's whole height and width. */
-  readonly children: readonly [BrowserViewDescription];
+  readonly children: readonly [BrowserView];
 }

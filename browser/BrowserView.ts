@@ -4,8 +4,9 @@ import type { BrowserHandle } from './BrowserHandle';
 import type { BrowserSettings } from './BrowserSettings';
 import type { StartRequest } from './StartRequest';
 
-/** The creation arguments of the browser view, given on every composition and read only when the view is created. */
-export interface BrowserViewDescription {
+/** The browser view as the screen declares it: its creation arguments, given on every composition and read only
+ * when the platform creates the view. */
+export interface BrowserView {
   readonly kind: 'browserView';
   readonly key: GlobalKey;
   readonly initialRequest: StartRequest;

@@ -1,5 +1,5 @@
 import type { GlobalKey } from '../app/GlobalKey';
-import type { BrowserViewDescription } from './BrowserView';
+import type { BrowserView } from './BrowserView';
 
 /**
  * The whole reconciliation the shell needs: a key creates its view the first time it is seen; later descriptions
@@ -8,9 +8,9 @@ import type { BrowserViewDescription } from './BrowserView';
 export class BrowserViewMount<View> {
   private readonly views = new WeakMap<GlobalKey, View>();
 
-  constructor(private readonly create: (description: BrowserViewDescription) => View) {}
+  constructor(private readonly create: (description: BrowserView) => View) {}
 
-  mount(description: BrowserViewDescription): View {
+  mount(description: BrowserView): View {
     const existing = this.views.get(description.key);
     if (existing !== undefined) return existing;
     const view = this.create(description);

@@ -5,7 +5,7 @@ import { main, type ShellPlatform } from '../app/main';
 import { MyApp } from '../app/MyApp';
 import type { _MyAppState } from '../app/MyAppState';
 import type { BrowserHandle } from '../browser/BrowserHandle';
-import type { BrowserViewDescription } from '../browser/BrowserView';
+import type { BrowserView } from '../browser/BrowserView';
 import { BrowserViewMount } from '../browser/BrowserViewMount';
 import type { PermissionService } from '../integration/PermissionService';
 
@@ -13,7 +13,7 @@ const neverAsked: PermissionService = { request: () => Promise.reject(new Error(
 const services = { startAddress: 'https://app.example/application/api/app/', trustedOrigins: ['https://app.example'], permissionService: neverAsked };
 const handle: BrowserHandle = { canGoBack: async () => false, goBack: async () => undefined };
 
-function browserViewOf(state: _MyAppState): BrowserViewDescription {
+function browserViewOf(state: _MyAppState): BrowserView {
   return state.build().child.child.child.children[0];
 }
 
@@ -48,7 +48,7 @@ describe('the one screen', () => {
 
   it('ignores later creation arguments for a key it has seen', () => {
     const state = new MyApp(services).createState();
-    const seen: BrowserViewDescription[] = [];
+    const seen: BrowserView[] = [];
     const mount = new BrowserViewMount((d) => seen.push(d));
     mount.mount(browserViewOf(state));
     mount.mount({ ...browserViewOf(state), initialRequest: { startAddress: 'https://elsewhere.example/application/api/app/' } });

@@ -1,11 +1,11 @@
 import { View } from '@nativescript/core/ui/core/view';
 import type { _MyAppState } from '../../app/MyAppState';
-import type { BrowserViewDescription } from '../../browser/BrowserView';
+import type { BrowserView } from '../../browser/BrowserView';
 import { installBackDispatch } from './backDispatch';
 import { safeAreaPadding } from './safeAreaInsets';
 
 /** Creates the view for a key the first time, and returns the same view for it afterwards. */
-export type MountBrowserView = (context: android.content.Context, description: BrowserViewDescription) => android.webkit.WebView;
+export type MountBrowserView = (context: android.content.Context, description: BrowserView) => android.webkit.WebView;
 
 /**
  * The mounted screen: back interception on the activity, a safe area that pads for system bars, cut-out and

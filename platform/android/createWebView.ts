@@ -1,5 +1,5 @@
 import type { BrowserHandle } from '../../browser/BrowserHandle';
-import type { BrowserViewDescription } from '../../browser/BrowserView';
+import type { BrowserView } from '../../browser/BrowserView';
 import { applyBrowserSettings } from './applyBrowserSettings';
 import { ShellChromeClient } from './ShellChromeClient';
 
@@ -8,7 +8,7 @@ import { ShellChromeClient } from './ShellChromeClient';
  * WebViewClient keeps every link inside the view (without one, Android hands links to other apps) and intercepts
  * nothing, so the engine's own error page shows.
  */
-export function createWebView(context: android.content.Context, description: BrowserViewDescription): android.webkit.WebView {
+export function createWebView(context: android.content.Context, description: BrowserView): android.webkit.WebView {
   const webView = new android.webkit.WebView(context);
   applyBrowserSettings(description.settings, webView, android.webkit.CookieManager.getInstance());
   webView.setWebViewClient(new android.webkit.WebViewClient());

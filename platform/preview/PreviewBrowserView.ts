@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import type { BrowserHandle } from '../../browser/BrowserHandle';
-import type { BrowserViewDescription } from '../../browser/BrowserView';
+import type { BrowserView } from '../../browser/BrowserView';
 import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
 import type { MediaResource } from '../../integration/MediaResource';
 import type { DevicePermission } from '../../integration/PermissionService';
@@ -44,7 +44,7 @@ export class PreviewBrowserView {
   firstLoadError: Error | undefined;
 
   constructor(
-    private readonly description: BrowserViewDescription,
+    private readonly description: BrowserView,
     private readonly env: ViewEnvironment,
     private readonly onClosed: () => void,
   ) {
