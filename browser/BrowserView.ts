@@ -4,8 +4,10 @@ import type { BrowserHandle } from './BrowserHandle';
 import type { BrowserSettings } from './BrowserSettings';
 import type { StartRequest } from './StartRequest';
 
-/** The browser view as the screen declares it: its creation arguments, given on every composition and read only
- * when the platform creates the view. */
+/**
+ * The browser view as the screen declares it: its creation arguments, given on every composition and read only
+ * when the platform creates the view.
+ */
 export interface BrowserView {
   readonly kind: 'browserView';
   readonly key: GlobalKey;
