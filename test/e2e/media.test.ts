@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { makeLocalCertificate } from '../../platform/preview/certificate';
+import { startHttpsSite } from '../../platform/preview/httpsSite';
 import { html, START_PATH, withPreview } from './harness';
 
 declare global {
@@ -61,6 +66,26 @@ describe('camera and microphone in the preview', () => {
       assert.deepEqual(preview.permissions.prompts, []);
       assert.deepEqual(preview.mediaRequests.map((r) => r.reply?.decision), ['deny', 'deny']);
     });
+  });
+
+  it("grants a frame of an extra trusted origin on the maker's own server, its certificate given by file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'maker-site-'));
+    const certificate = makeLocalCertificate(dir);
+    const site = await startHttpsSite(routes, certificate);
+    const other = site.origin.replace('127.0.0.1', 'localhost');
+    try {
+      const config = { appId: 'org.example.test', appName: 'Test', startAddress: `${site.origin}${START_PATH}`, trustedOrigins: [site.origin, other] };
+      await withPreview({}, { config, certificateFile: join(dir, 'site-cert.pem'), answers: { camera: ['allow'] } }, async (preview) => {
+        await preview.page.goto(`${preview.startAddress}framed/`, { waitUntil: 'load' });
+        const frame = preview.page.frames().find((f) => f.url().includes('/inner/'));
+        assert.ok(frame);
+        assert.equal(await frame.evaluate(() => window.tryMedia({ video: true })), 'video');
+        assert.deepEqual(preview.mediaRequests.map((r) => [r.request.origin, r.reply?.decision]), [[other, 'grant']]);
+      });
+    } finally {
+      await site.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('denies the page when the system prompt fails, so nothing waits and no device opens', async () => {
