@@ -28,8 +28,6 @@ module.exports = (env) => {
       return args;
     });
     config.plugin('AppBuildConfig').use(DefinePlugin, [{ __APP_BUILD_CONFIG__: JSON.stringify(buildConfig) }]);
-    // The preview host and the tools are Node programs; nothing of theirs may reach the app.
-    config.resolve.alias.set('playwright-core', false);
     // Parsers for binding expressions and for the css-tree CSS parser, which the shell never uses.
     const unused = resolve(__dirname, 'tools/webpack/unused-parser.js');
     config.resolve.alias.set('acorn$', unused).set('css-tree$', unused);

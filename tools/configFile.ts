@@ -37,6 +37,7 @@ export function loadPreviewConfig(path: string, startAddress: string | undefined
   const raw = readConfigFile(path);
   if (startAddress !== undefined) return validateBuildConfig(raw, { startAddressOverride: startAddress });
   if (hasStartAddress(raw)) return validateBuildConfig(raw);
+  // The demo site's address is known only once it runs; any valid address lets the other fields be checked now.
   const placeholder = 'https://demo.invalid/application/api/app/';
   const { appId, appName } = validateBuildConfig(raw, { startAddressOverride: placeholder });
   return { appId, appName };

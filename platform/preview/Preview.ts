@@ -101,7 +101,6 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       })());
     toolkit = new PreviewToolkit(
       buildConfig,
-      permissions,
       { chromiumPath, headless, profileDir: workDir, acceptedSpkiHashes, permissions, log },
       () => {
         hasLeft = true;

@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type CDPSession, type Frame, type Page }
 import type { BrowserHandle } from '../../browser/BrowserHandle';
 import type { BrowserView } from '../../browser/BrowserView';
 import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
-import type { MediaResource } from '../../integration/MediaResource';
+import { MEDIA_RESOURCE_IDS, type MediaResource } from '../../integration/MediaResource';
 import type { DevicePermission } from '../../integration/PermissionService';
 import { chromiumSettingsFrom, PHONE, resolveFontFamilies } from './chromiumSettings';
 import { shellPageScript } from './pageScript';
@@ -147,7 +147,7 @@ export class PreviewBrowserView {
 
   private async onPageMediaRequest(frame: Frame, raw: { resources?: unknown }): Promise<{ proceed: boolean }> {
     const resources = (Array.isArray(raw?.resources) ? raw.resources : []).filter(
-      (r): r is MediaResource => ['camera', 'microphone', 'midiSysex', 'protectedMediaId'].includes(r as string),
+      (r): r is MediaResource => typeof r === 'string' && Object.hasOwn(MEDIA_RESOURCE_IDS, r),
     );
     // The origin comes from the host's view of the frame, never from what the page says about itself.
     const request: MediaAccessRequest = {

@@ -23,19 +23,18 @@ export class PreviewToolkit implements ShellPlatform {
 
   constructor(
     readonly buildConfig: BuildConfig,
-    private readonly permissionService: PermissionService,
-    env: Omit<ViewEnvironment, 'onBack'>,
+    private readonly env: Omit<ViewEnvironment, 'onBack'>,
     private readonly onLeave: () => void,
     private readonly onWindowClosed: () => void,
   ) {
     this.views = new BrowserViewMount((description) => {
       this.viewsCreated += 1;
-      return new PreviewBrowserView(description, { ...env, onBack: () => void this.back() }, () => this.onWindowClosed());
+      return new PreviewBrowserView(description, { ...this.env, onBack: () => void this.back() }, () => this.onWindowClosed());
     });
   }
 
   ensureBinding(): { permissionService: PermissionService } {
-    return { permissionService: this.permissionService };
+    return { permissionService: this.env.permissions };
   }
 
   runApp(frame: AppFrame): void {
