@@ -1,7 +1,7 @@
 // Figures measured in one run: preview start against bare Chromium, the Android bundle's JS, the bridge's own cost,
 // and the long fuzzing runs. Prints; asserts nothing about time.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -18,6 +18,7 @@ import { demoRoutes } from '../platform/preview/demoSite';
 import { startHttpsSite } from '../platform/preview/httpsSite';
 import { startPreview } from '../platform/preview/Preview';
 import { originProperty } from '../test/originProperty';
+import { bundleScripts } from '../tools/androidBundleFiles';
 
 const root = resolve(__dirname, '..', '..');
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -63,16 +64,7 @@ async function startup(runs: number): Promise<void> {
 
 function bundleBytes(): void {
   execFileSync(process.execPath, [join(root, 'build/tools/bundleAndroid.js')], { env: { ...process.env, APP_CONFIG: join(root, 'test/fixtures/app.config.json') }, stdio: 'ignore' });
-  const out = join(root, 'platforms/android/app/src/main/assets/app');
-  let total = 0;
-  const walk = (d: string): void => {
-    for (const name of readdirSync(d)) {
-      const p = join(d, name);
-      if (statSync(p).isDirectory()) walk(p);
-      else if (name.endsWith('.js')) total += statSync(p).size;
-    }
-  };
-  walk(out);
+  const total = bundleScripts().reduce((sum, s) => sum + s.bytes, 0);
   console.log(`Android production bundle: ${total} bytes of JS (${(total / 1024).toFixed(0)} KiB; a stock blank app ships about 1.37 MB, ratio ${(total / 1.37e6).toFixed(2)})`);
 }
 

@@ -1,11 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadBuildConfig } from './configFile';
 import { writeAndroidStrings } from './androidResources';
+import { BUNDLE_DIR, bundleScripts } from './androidBundleFiles';
 
 const root = resolve(__dirname, '..', '..');
-export const BUNDLE_FILE = resolve(root, 'platforms/android/app/src/main/assets/app/bundle.js');
 
 const STATS_FILE = resolve(root, 'build/android-bundle-stats.json');
 
@@ -52,7 +52,13 @@ function run(): number {
     console.error(`Android bundle: Node-only code reached the app: ${leaked.join(', ')}`);
     return 1;
   }
-  console.log(`Android bundle: ${BUNDLE_FILE} (${statSync(BUNDLE_FILE).size} bytes)`);
+  const scripts = bundleScripts();
+  if (!scripts.some((s) => /^bundle\.m?js$/.test(s.name))) {
+    console.error(`Android bundle: webpack emitted no bundle script in ${BUNDLE_DIR}`);
+    return 1;
+  }
+  const total = scripts.reduce((sum, s) => sum + s.bytes, 0);
+  console.log(`Android bundle: ${BUNDLE_DIR}: ${scripts.map((s) => `${s.name} ${s.bytes}`).join(', ')} (${total} bytes of JS)`);
   return 0;
 }
 
