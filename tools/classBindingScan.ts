@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import ts from 'typescript';
 import { BUNDLE_DIR, bundleScripts } from './androidBundleFiles';
+import { DECLARED_NATIVE_CLASSES } from './nativeClasses';
 
 const root = resolve(__dirname, '..', '..');
 export const RUNTIME_DIR = join(root, 'node_modules/@nativescript/android');
@@ -51,7 +52,7 @@ function interfaceNames(): string[] {
   return names;
 }
 
-export function scanBundle(): NativeBinding[] {
+export function scanBundle(dir = BUNDLE_DIR): NativeBinding[] {
   const { parser, helpers } = runtimeParser();
   const work = mkdtempSync(join(tmpdir(), 'ns-sbg-'));
   try {
@@ -61,9 +62,9 @@ export function scanBundle(): NativeBinding[] {
     mkdirSync(join(work, 'jsparser'));
     copyFileSync(helpers, join(work, 'in', 'internal', 'ts_helpers.js'));
     copyFileSync(parser, join(work, 'jsparser', 'js_parser.js'));
-    const files = bundleScripts().map((s) => s.name);
-    if (files.length === 0) throw new Error(`no bundle in ${BUNDLE_DIR}: build it first (npm run bundle:android)`);
-    for (const f of files) copyFileSync(join(BUNDLE_DIR, f), join(input, f));
+    const files = bundleScripts(dir).map((s) => s.name);
+    if (files.length === 0) throw new Error(`no bundle in ${dir}: build it first (npm run bundle:android)`);
+    for (const f of files) copyFileSync(join(dir, f), join(input, f));
     writeFileSync(join(work, 'sbg-input-file.txt'), input);
     writeFileSync(join(work, 'sbg-js-parsed-files.txt'), files.map((f) => join(input, f)).join('\n'));
     writeFileSync(join(work, 'sbg-interface-names.txt'), interfaceNames().join('\n'));
@@ -87,19 +88,31 @@ export function scanBundle(): NativeBinding[] {
   }
 }
 
+/** What the app's own bundle generates beyond the declared list, and what of the list it does not generate. */
+export function undeclaredBindings(bindings: readonly NativeBinding[]): { undeclared: string[]; missing: string[] } {
+  const own = bindings.filter((b) => b.file === 'bundle');
+  const undeclared: string[] = [];
+  for (const b of own) {
+    const declared = DECLARED_NATIVE_CLASSES.find((d) => d.base === b.base || b.interfaces.includes(d.base));
+    if (declared === undefined) {
+      undeclared.push(`${b.name} extends ${b.base}${b.interfaces.length ? ` implements ${b.interfaces.join(', ')}` : ''}`);
+      continue;
+    }
+    for (const method of b.methods) if (!declared.methods.includes(method)) undeclared.push(`${b.name} (${declared.base}) overrides ${method}`);
+  }
+  const missing = DECLARED_NATIVE_CLASSES.filter((d) => !own.some((b) => b.base === d.base || b.interfaces.includes(d.base))).map((d) => d.base);
+  return { undeclared, missing };
+}
+
 function run(): number {
   const bindings = scanBundle();
   const own = bindings.filter((b) => b.file === 'bundle');
-  const toolkit = bindings.length - own.length;
-  console.log(`Native classes the app declares (${own.length}, plus ${toolkit} from the toolkit):`);
+  console.log(`Native classes the app declares (${own.length}, plus ${bindings.length - own.length} from the toolkit):`);
   for (const b of own) console.log(`  ${b.name} extends ${b.base}${b.interfaces.length ? ` implements ${b.interfaces.join(', ')}` : ''}: ${b.methods.join(', ')}`);
-  const expected = ['android.webkit.WebChromeClient', 'androidx.activity.OnBackPressedCallback', 'androidx.core.view.OnApplyWindowInsetsListener'];
-  const missing = expected.filter((base) => !own.some((b) => b.base === base || b.interfaces.includes(base)));
-  if (missing.length > 0) {
-    console.error(`the device build would generate no class for: ${missing.join(', ')}`);
-    return 1;
-  }
-  return 0;
+  const { undeclared, missing } = undeclaredBindings(bindings);
+  for (const u of undeclared) console.error(`not in the declared list (tools/nativeClasses.ts): ${u}`);
+  if (missing.length > 0) console.error(`the device build would generate no class for: ${missing.join(', ')}`);
+  return undeclared.length > 0 || missing.length > 0 ? 1 : 0;
 }
 
 if (require.main === module) process.exit(run());

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The whole check: types (Node side, Android merged and API-37-only), the production Android bundle, the API-level
-# check, then unit, mapping and end-to-end tests.
+# The whole check: types (Node side, Android merged and API-37-only), the production Android bundle, the resource
+# link, the class-binding scan, the API-level check, then unit, mapping and end-to-end tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -15,6 +15,8 @@ npx tsc -p tsconfig.android37.json
 step 'production Android bundle (test configuration)'
 APP_CONFIG=test/fixtures/app.config.json node build/tools/bundleAndroid.js > build/bundle.log 2>&1 || { cat build/bundle.log; exit 1; }
 tail -n 1 build/bundle.log
+step 'Android resources and merged manifest, linked with aapt2 as the device build links them'
+APP_CONFIG=test/fixtures/app.config.json node build/tools/androidLink.js
 step 'native classes the device build would generate (class-binding scan of the bundle)'
 node build/tools/classBindingScan.js
 step 'API levels of the Android code'

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { APP_RESOURCES, linkAndroidResources } from '../tools/androidLink';
+
+const root = resolve(__dirname, '..', '..');
+const work = mkdtempSync(join(tmpdir(), 'app-shell-link-test-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+
+const STYLES = 'Android/src/main/res/values/styles.xml';
+const MANIFEST = 'Android/src/main/AndroidManifest.xml';
+
+/** A copy of the app's resources with one file changed, as a maker might leave it. */
+function appResourcesWith(name: string, file: string, change: (text: string) => string): string {
+  const dir = join(work, name);
+  cpSync(APP_RESOURCES, dir, { recursive: true });
+  const path = join(dir, file);
+  const changed = change(readFileSync(path, 'utf8'));
+  assert.notEqual(changed, readFileSync(path, 'utf8'), `${name}: the change did not apply`);
+  writeFileSync(path, changed);
+  return dir;
+}
+
+describe('linking the Android resources and the merged manifest', () => {
+  it('links the app as it is', () => {
+    const result = linkAndroidResources({ applicationId: 'org.example.webshell' });
+    assert.equal(result.ok, true, result.messages.join('\n'));
+  });
+
+  // Each fault stops the check with aapt2's (or the merge's) own words, the file and the line.
+  const faults: [string, string, (text: string) => string, RegExp[]][] = [
+    [
+      'the styles without the toolbar parent the template still names',
+      STYLES,
+      (t) => t.replace(/\s*<style name="NativeScriptToolbarStyleBase"[\s\S]*?<\/style>/, ''),
+      [/style\/NativeScriptToolbarStyleBase .*not found/, /referenced at node_modules\/@nativescript\/android\/framework\/app\/src\/main\/res\/values-v21\/styles\.xml:\d+/],
+    ],
+    [
+      'a colour that is not defined',
+      STYLES,
+      (t) => t.replace('@color/ns_background</item>', '@color/ns_missing</item>'),
+      [/\/Android\/src\/main\/res\/values\/styles\.xml:8: error: resource color\/ns_missing .*not found/],
+    ],
+    [
+      'a style whose parent does not exist',
+      STYLES,
+      (t) => t.replace('parent="Theme.AppCompat.Light.NoActionBar"', 'parent="Theme.NoSuchTheme"'),
+      [/style\/Theme\.NoSuchTheme .*not found/, /referenced at \S+\/Android\/src\/main\/res\/values\/styles\.xml:4/],
+    ],
+    [
+      'a malformed manifest',
+      MANIFEST,
+      (t) => t.replace('<uses-permission android:name="android.permission.CAMERA"/>', '<uses-permission android:name="android.permission.CAMERA">'),
+      [/malformed manifest/, /AndroidManifest\.xml:\d+:\d+: /],
+    ],
+    [
+      'a manifest attribute the framework does not have',
+      MANIFEST,
+      (t) => t.replace('android:hardwareAccelerated="true"\n\t\tandroid:usesCleartextTraffic', 'android:hardwareAcelerated="true"\n\t\tandroid:usesCleartextTraffic'),
+      [/attribute android:hardwareAcelerated not found/, /from \S+\/Android\/src\/main\/AndroidManifest\.xml:29\)/],
+    ],
+    [
+      "an application attribute the libraries set otherwise, without tools:replace",
+      MANIFEST,
+      (t) => t.replace(/\n\t\ttools:replace="android:allowBackup"/, ''),
+      [/AndroidManifest\.xml:\d+: error: .*android:allowBackup="false".*widgets-release\.aar.*tools:replace="android:allowBackup"/],
+    ],
+  ];
+  for (const [name, file, change, expected] of faults) {
+    it(`stops on ${name}`, () => {
+      const result = linkAndroidResources({ appResources: appResourcesWith(name.replace(/\W+/g, '-'), file, change), applicationId: 'org.example.webshell' });
+      assert.equal(result.ok, false);
+      const text = result.messages.join('\n').split(`${root}/`).join('');
+      for (const pattern of expected) assert.match(text, pattern);
+      assert.doesNotMatch(text, /\n\s+at /, 'no stack trace');
+    });
+  }
+});
