@@ -23,7 +23,7 @@ export class BackNavigationHandler {
  */
 function stepBack(handle: BrowserHandle): void {
   try {
-    Promise.resolve(handle.goBack()).catch(() => undefined);
+    Promise.resolve(handle.goBack()).catch((): void => undefined);
   } catch {
     // Thrown at once instead of rejecting: the same outcome.
   }
