@@ -10,14 +10,14 @@ const manifest = readFileSync(join(root, 'platform/android/App_Resources/Android
 const androidDir = join(root, 'platform/android');
 const androidFiles = readdirSync(androidDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts'));
 
-/** Every method called by name in the Android code, with where, and every name the code declares or uses. */
-function scan(): { calls: { file: string; name: string; args: string[] }[]; names: Set<string> } {
+/** Every method called by name in the Android code, with where, and every name the code declares or uses, with where. */
+function scan(): { calls: { file: string; name: string; args: string[] }[]; names: Map<string, Set<string>> } {
   const calls: { file: string; name: string; args: string[] }[] = [];
-  const names = new Set<string>();
+  const names = new Map<string, Set<string>>();
   for (const file of androidFiles) {
     const source = ts.createSourceFile(file, readFileSync(join(androidDir, file), 'utf8'), ts.ScriptTarget.ES2022, true);
     const visit = (node: ts.Node): void => {
-      if (ts.isIdentifier(node)) names.add(node.text);
+      if (ts.isIdentifier(node)) names.set(node.text, (names.get(node.text) ?? new Set()).add(file));
       if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression)) {
         calls.push({ file, name: node.expression.name.text, args: node.arguments.map((a) => a.getText(source)) });
       }
@@ -50,7 +50,9 @@ describe('what the app ships', () => {
 
   it('exposes no native object to pages, never proceeds past a certificate error, never enables content debugging', () => {
     const banned = ['addJavascriptInterface', 'proceed', 'setWebContentsDebuggingEnabled', 'onReceivedSslError', 'shouldOverrideUrlLoading', 'shouldInterceptRequest'];
-    assert.deepEqual(banned.filter((name) => names.has(name)), []);
+    // The web view client alone decides navigations: the phone, mail and message links it hands over.
+    const allowed: Record<string, string> = { shouldOverrideUrlLoading: 'ShellWebViewClient.ts' };
+    assert.deepEqual(banned.filter((name) => [...(names.get(name) ?? [])].some((file) => allowed[name] !== file)), []);
   });
 
   it('grants devices only with what the bridge granted', () => {
