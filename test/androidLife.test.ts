@@ -154,15 +154,13 @@ describe('Android web view through the phone’s life', () => {
   });
 
   it('pauses the view and writes the cookies in the background, and resumes it in the foreground', () => {
-    const { life, attach, lines, rendererGone } = setUp();
+    const { life, attach, lines } = setUp();
     life.background();
     attach('A1', 'C1');
     life.foreground();
     life.background();
-    // The renderer dies in the background: the new view starts paused.
-    rendererGone(1, true);
     life.foreground();
-    assert.deepEqual(lines().filter((l) => !/newWebView|loadUrl|place|remove|destroy|log/.test(l)), [
+    assert.deepEqual(lines().filter((l) => !/newWebView|loadUrl|place/.test(l)), [
       'cookies flush',
       'view1 onPause',
       'view1 onResume',
@@ -170,10 +168,39 @@ describe('Android web view through the phone’s life', () => {
       'view1 onPause',
       'view1 pauseTimers',
       'cookies flush',
-      'view2 onPause',
-      'view2 onResume',
+      'view1 onResume',
+      'view1 resumeTimers',
+    ]);
+  });
+
+  it('replaces a view lost in the background when the app returns, with its timers running', () => {
+    const { life, state, attach, lines, rendererGone } = setUp();
+    attach('A1', 'C1');
+    life.background();
+    const before = lines().length;
+    rendererGone(1, false);
+    const firstHandle = state.browserHandle;
+    life.foreground();
+    assert.notEqual(state.browserHandle, firstHandle);
+    assert.deepEqual(lines().slice(before), [
+      "log The page's renderer was ended by the system; a new view loads the start address when the app returns",
+      'life remove view1',
+      'view1 destroy',
+      'parts newWebView A1 view2',
+      `view2 loadUrl ${START}`,
+      'life place C1 view2',
       'view2 resumeTimers',
     ]);
+  });
+
+  it('builds nothing for a view lost in the background whose activity then ended', () => {
+    const { life, attach, lines, rendererGone } = setUp();
+    attach('A1', 'C1');
+    life.background();
+    rendererGone(1, true);
+    life.activityDestroyed('A1');
+    life.foreground();
+    assert.deepEqual(lines().filter((l) => l.includes('newWebView')), ['parts newWebView A1 view1']);
   });
 
   it('never leaves a view created after the background frozen by timers paused for an earlier one', () => {

@@ -32,6 +32,8 @@ interface Shown<Activity> {
 export class WebViewLife<Activity> {
   private readonly views: BrowserViewMount<Mounted<Activity>, [Activity]>;
   private shown: Shown<Activity> | undefined;
+  /** A screen whose view was lost in the background: it gets a new one when the app returns. */
+  private waiting: Omit<Shown<Activity>, 'mounted'> & { readonly activity: Activity } | undefined;
   private inBackground = false;
   /** The engine's timers are process-wide: a view created while they are paused must not stay frozen. */
   private timersPaused = false;
@@ -45,6 +47,7 @@ export class WebViewLife<Activity> {
 
   /** The activity's screen is built: its container gets the one view, created now if there is none for it. */
   attach(activity: Activity, container: android.view.ViewGroup, description: BrowserView): void {
+    this.waiting = undefined;
     let mounted = this.views.mount(description, activity);
     if (mounted.activity !== activity) {
       // The earlier activity's end has not been reported yet; its view must not move into this one.
@@ -62,6 +65,7 @@ export class WebViewLife<Activity> {
   }
 
   activityDestroyed(activity: Activity): void {
+    if (this.waiting?.activity === activity) this.waiting = undefined;
     const shown = this.shown;
     if (shown === undefined || shown.mounted.activity !== activity) return;
     this.shown = undefined;
@@ -70,15 +74,21 @@ export class WebViewLife<Activity> {
 
   /**
    * The engine's renderer crashed or the system ended it (common in the background on phones short of memory).
-   * Without this answer the engine ends the app. The dead view can only be destroyed; a new one takes its place.
+   * Without this answer the engine ends the app. The dead view can only be destroyed; a new one takes its place,
+   * at once in the foreground, or when the app returns (a renderer started in the background, short of memory,
+   * would only be ended again).
    */
   renderProcessGone(view: android.webkit.WebView, crashed: boolean): boolean {
     const shown = this.shown;
     if (shown === undefined || shown.mounted.view !== view) return true;
-    this.parts.log(`The page's renderer ${crashed ? 'crashed' : 'was ended by the system'}; a new view loads the start address`);
+    const when = this.inBackground ? ' when the app returns' : '';
+    this.parts.log(`The page's renderer ${crashed ? 'crashed' : 'was ended by the system'}; a new view loads the start address${when}`);
     this.shown = undefined;
     this.retire(shown.mounted, shown.description);
-    this.attach(shown.mounted.activity, shown.container, shown.description);
+    const { container, description } = shown;
+    const activity = shown.mounted.activity;
+    if (this.inBackground) this.waiting = { activity, container, description };
+    else this.attach(activity, container, description);
     return true;
   }
 
@@ -96,6 +106,11 @@ export class WebViewLife<Activity> {
 
   foreground(): void {
     this.inBackground = false;
+    const waiting = this.waiting;
+    if (waiting !== undefined) {
+      this.attach(waiting.activity, waiting.container, waiting.description);
+      return;
+    }
     const view = this.shown?.mounted.view;
     if (view === undefined) return;
     view.onResume();
