@@ -7,7 +7,8 @@ const HTTP_SCHEMES = new Set(['http:', 'https:']);
  * (scheme, host, optional port, optional "/"): user info, a path, a query, a fragment, an opaque origin such as
  * "null", blob:/data:/file: addresses and anything unparsable are not origins.
  */
-export function normalizeOrigin(text: string): string | undefined {
+export function normalizeOrigin(text: unknown): string | undefined {
+  if (typeof text !== 'string') return undefined;
   // WHATWG parsing drops surrounding spaces and inner tabs/newlines; an engine never reports an origin like that.
   if (/[\u0000-\u0020\u007f]/.test(text) || text.includes('?') || text.includes('#')) return undefined;
   let url: URL;
@@ -35,7 +36,8 @@ export class TrustedOrigins {
     this.origins = normalized;
   }
 
-  includes(origin: string): boolean {
+  /** Anything but an origin given as text (a platform may hand over null or an object) is not trusted. */
+  includes(origin: unknown): boolean {
     const n = normalizeOrigin(origin);
     return n !== undefined && this.origins.has(n);
   }

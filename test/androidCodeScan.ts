@@ -17,6 +17,12 @@ export interface MemberUse {
 /** Members no code of the app may use: a bridge from pages to native code, debugging, passing certificate errors. */
 export const BANNED_MEMBERS = ['addJavascriptInterface', 'setWebContentsDebuggingEnabled', 'onReceivedSslError', 'proceed', 'shouldInterceptRequest'];
 
+/** The names a key can be: one literal, or a union of literals; undefined when any text can reach it. */
+function literalNames(type: ts.Type): string[] | undefined {
+  const parts = type.isUnion() ? type.types : [type];
+  return parts.every((t) => t.isStringLiteral()) ? parts.map((t) => (t as ts.StringLiteralType).value) : undefined;
+}
+
 export function memberUses(program: ts.Program, files: readonly string[]): MemberUse[] {
   const checker = program.getTypeChecker();
   const uses: MemberUse[] = [];
@@ -37,15 +43,16 @@ export function memberUses(program: ts.Program, files: readonly string[]): Membe
     const visit = (node: ts.Node): void => {
       if (ts.isPropertyAccessExpression(node)) add(node, node.name.text);
       else if (ts.isElementAccessExpression(node)) {
-        const type = checker.getTypeAtLocation(node.argumentExpression);
-        if (type.isStringLiteral()) add(node, type.value);
-        else if ((type.flags & ts.TypeFlags.NumberLike) === 0) add(node, undefined);
+        const names = literalNames(checker.getTypeAtLocation(node.argumentExpression));
+        if (names !== undefined) names.forEach((name) => add(node, name));
+        else if ((checker.getTypeAtLocation(node.argumentExpression).flags & ts.TypeFlags.NumberLike) === 0) add(node, undefined);
       } else if ((ts.isMethodDeclaration(node) || ts.isPropertyAssignment(node) || ts.isPropertyDeclaration(node)) && node.name !== undefined) {
         // An override or an object-literal implementation is a use of that member too.
         if (ts.isIdentifier(node.name) || ts.isStringLiteral(node.name)) add(node.name, node.name.text);
         else if (ts.isComputedPropertyName(node.name)) {
-          const type = checker.getTypeAtLocation(node.name.expression);
-          add(node.name, type.isStringLiteral() ? type.value : undefined);
+          const names = literalNames(checker.getTypeAtLocation(node.name.expression));
+          if (names !== undefined) names.forEach((name) => add(node.name, name));
+          else add(node.name, undefined);
         }
       }
       ts.forEachChild(node, visit);

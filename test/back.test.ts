@@ -25,13 +25,40 @@ describe('back navigation', () => {
   const cases: [string, () => Promise<boolean>, boolean, string[]][] = [
     ['can go back: steps back and stays', async () => true, false, ['canGoBack', 'goBack']],
     ['cannot go back: leaves', async () => false, true, ['canGoBack']],
-    ['an answer other than yes counts as no', async () => 'yes' as unknown as boolean, true, ['canGoBack']],
   ];
   for (const [name, canGoBack, leave, calls] of cases) {
     it(name, async () => {
       const fake = fakeHandle(canGoBack);
       assert.equal(await new BackNavigationHandler(() => fake.handle).onBackRequest(), leave);
       assert.deepEqual(fake.calls, calls);
+    });
+  }
+
+  for (const answer of ['yes', 1, null, undefined, {}]) {
+    it(`fails the action when canGoBack answers ${JSON.stringify(answer) ?? 'undefined'} instead of a boolean`, async () => {
+      const fake = fakeHandle(async () => answer as boolean);
+      await assert.rejects(new BackNavigationHandler(() => fake.handle).onBackRequest(), TypeError);
+      assert.deepEqual(fake.calls, ['canGoBack']);
+    });
+  }
+
+  const failingGoBack: [string, () => Promise<void>][] = [
+    ['rejects', () => Promise.reject(new Error('view gone'))],
+    ['throws at once', () => { throw new Error('view gone'); }],
+  ];
+  for (const [name, goBack] of failingGoBack) {
+    it(`stays when goBack ${name}, and the failure is no unhandled rejection`, async () => {
+      const unhandled: unknown[] = [];
+      const record = (reason: unknown): number => unhandled.push(reason);
+      process.on('unhandledRejection', record);
+      try {
+        const handle: BrowserHandle = { canGoBack: async () => true, goBack };
+        assert.equal(await new BackNavigationHandler(() => handle).onBackRequest(), false);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      } finally {
+        process.off('unhandledRejection', record);
+      }
+      assert.deepEqual(unhandled, []);
     });
   }
 

@@ -32,6 +32,8 @@ const cases: Case[] = [
   { name: 'the combined kind asks both', resources: ['cameraAndMicrophone'], asked: ['camera', 'microphone'], reply: ['grant', ['cameraAndMicrophone']] },
   { name: 'the combined kind with one refusal', resources: ['cameraAndMicrophone'], answers: { camera: 'denied' }, asked: ['camera', 'microphone'], reply: ['deny', []] },
   { name: 'all three kinds', resources: ['cameraAndMicrophone', 'microphone', 'camera'], asked: ['camera', 'microphone', 'camera', 'microphone'], reply: ['grant', ['camera', 'microphone', 'cameraAndMicrophone']] },
+  { name: 'an unknown status refuses', resources: ['camera', 'microphone'], answers: { camera: 'maybe' as PermissionAnswer, microphone: 0 as unknown as PermissionAnswer }, asked: ['camera', 'microphone'], reply: ['deny', []] },
+  { name: 'an unknown status refuses the combined kind', resources: ['cameraAndMicrophone'], answers: { microphone: 'GRANTED' as PermissionAnswer }, asked: ['camera', 'microphone'], reply: ['deny', []] },
   { name: 'another origin', origin: 'https://other.example', resources: ['camera', 'microphone'], asked: [], reply: ['deny', []] },
   { name: 'a malformed origin', origin: 'not an address', resources: ['camera'], asked: [], reply: ['deny', []] },
   { name: 'nothing asked', resources: [], asked: [], reply: ['deny', []] },

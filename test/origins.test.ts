@@ -38,5 +38,9 @@ describe('trusted origins', () => {
     it(`${JSON.stringify(origin)} is ${expected ? '' : 'not '}trusted`, () => assert.equal(trusted.includes(origin), expected));
   }
 
+  for (const origin of [null, undefined, 443, {}, ['https://app.example.com'], { toString: () => 'https://app.example.com' }]) {
+    it(`${String(JSON.stringify(origin))} (not text) is not trusted`, () => assert.equal(trusted.includes(origin), false));
+  }
+
   it('matches exactly the normalised scheme, host and port, and never throws', () => originProperty(2000));
 });

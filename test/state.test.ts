@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createAppFrame } from '../app/AppFrame';
+import type { AppFrame } from '../app/AppFrame';
 import { main, type ShellPlatform } from '../app/main';
 import { MyApp } from '../app/MyApp';
 import type { _MyAppState } from '../app/MyAppState';
@@ -27,7 +27,9 @@ describe('the one screen', () => {
     };
     await main(platform);
     assert.equal(frames.length, 1);
-    assert.deepEqual({ ...(frames[0] as object), home: undefined }, { ...createAppFrame(new MyApp(services)), home: undefined });
+    const { home, ...rest } = frames[0] as AppFrame;
+    assert.ok(home instanceof MyApp);
+    assert.deepEqual(rest, { title: '', theme: 'light', darkTheme: undefined, themeMode: 'system', supportedLocales: ['en-US'] });
   });
 
   it('keeps one key and creates at most one view however often it is composed', () => {
@@ -44,6 +46,20 @@ describe('the one screen', () => {
     assert.equal(created, 1);
     // A different key is a different view: the mount compares identity, not contents.
     assert.equal(mount.mount({ ...browserViewOf(new MyApp(services).createState()) }), 2);
+  });
+
+  it('creates a new view for a key whose view was released, and ignores a release of a view it no longer holds', () => {
+    const state = new MyApp(services).createState();
+    let created = 0;
+    const mount = new BrowserViewMount((_d, place: string) => `${place}:${++created}`);
+    const first = mount.mount(browserViewOf(state), 'a');
+    assert.equal(first, 'a:1');
+    assert.equal(mount.mount(browserViewOf(state), 'b'), 'a:1');
+    mount.release(state.browserKey, first);
+    const second = mount.mount(browserViewOf(state), 'b');
+    assert.equal(second, 'b:2');
+    mount.release(state.browserKey, first);
+    assert.equal(mount.mount(browserViewOf(state), 'c'), second);
   });
 
   it('ignores later creation arguments for a key it has seen', () => {

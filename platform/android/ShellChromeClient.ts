@@ -1,37 +1,47 @@
 import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
-import { answerEngine, toMediaAccessRequest } from './permissionRequests';
+import type { FileChooser } from './fileChooser';
+import { PageDeviceRequests } from './permissionRequests';
 
-interface Pending {
-  readonly request: android.webkit.PermissionRequest;
-  withdrawn: boolean;
-}
-
-/** Hands the pages' device requests to the bridge and its replies back to the engine. Everything else: defaults. */
+/**
+ * Hands the pages' device requests to the bridge and its replies back to the engine, and opens the system's
+ * picker for their file inputs. Everything else: defaults.
+ */
 @NativeClass()
 export class ShellChromeClient extends android.webkit.WebChromeClient {
-  private onMediaAccessRequest: (request: MediaAccessRequest) => Promise<MediaAccessReply>;
-  private pending: Pending[];
+  private requests: PageDeviceRequests;
+  private files: FileChooser<android.net.Uri>;
 
-  constructor(onMediaAccessRequest: (request: MediaAccessRequest) => Promise<MediaAccessReply>) {
+  constructor(onMediaAccessRequest: (request: MediaAccessRequest) => Promise<MediaAccessReply>, files: FileChooser<android.net.Uri>) {
     super();
-    this.onMediaAccessRequest = onMediaAccessRequest;
-    this.pending = [];
+    this.requests = new PageDeviceRequests(onMediaAccessRequest);
+    this.files = files;
     return global.__native(this);
   }
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
-    const resources = Array.from(request.getResources());
-    const entry: Pending = { request, withdrawn: false };
-    this.pending.push(entry);
-    const reply = this.onMediaAccessRequest(toMediaAccessRequest(String(request.getOrigin()), resources));
-    void answerEngine(request, resources, reply, () => entry.withdrawn).then(() => {
-      this.pending = this.pending.filter((p) => p !== entry);
-    });
+    void this.requests.open(request, String(request.getOrigin()), request.getResources());
   }
 
   override onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void {
-    for (const entry of this.pending) {
-      if (entry.request === request || entry.request.equals(request)) entry.withdrawn = true;
-    }
+    this.requests.withdraw(request);
   }
+
+  override onShowFileChooser(
+    _webView: android.webkit.WebView,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    const chooser = {
+      acceptTypes: Array.from(params.getAcceptTypes() ?? []),
+      multiple: params.getMode() === android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE,
+      capture: params.isCaptureEnabled(),
+    };
+    return this.files.show((uris) => callback.onReceiveValue(uris === null ? null : javaArrayOf(uris)), chooser);
+  }
+}
+
+function javaArrayOf(uris: readonly android.net.Uri[]): androidNative.Array<android.net.Uri> {
+  const array: androidNative.Array<android.net.Uri> = Array.create(android.net.Uri, uris.length);
+  uris.forEach((uri, i) => (array[i] = uri));
+  return array;
 }

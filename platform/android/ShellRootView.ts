@@ -3,30 +3,33 @@ import type { _MyAppState } from '../../app/MyAppState';
 import type { BrowserView } from '../../browser/BrowserView';
 import { installBackDispatch } from './backDispatch';
 import { safeAreaPadding } from './safeAreaInsets';
+import { keepBarIconsDark } from './systemBars';
 
-/** Creates the view for a key the first time, and returns the same view for it afterwards. */
-export type MountBrowserView = (context: android.content.Context, description: BrowserView) => android.webkit.WebView;
+/** Puts the activity's one browser view into the container: the same view for the same activity, else a new one. */
+export type AttachBrowserView = (activity: androidx.appcompat.app.AppCompatActivity, container: android.view.ViewGroup, description: BrowserView) => void;
 
 /**
- * The mounted screen: back interception on the activity, a safe area that pads for system bars, cut-out and
- * keyboard, and the one browser view filling what is left.
+ * The mounted screen, built once per activity: back interception on the activity, a safe area that pads for
+ * system bars, cut-out and keyboard, and the one browser view filling what is left.
  */
 export class ShellRootView extends View {
   private readonly state: _MyAppState;
-  private readonly mountBrowserView: MountBrowserView;
+  private readonly attachBrowserView: AttachBrowserView;
 
-  constructor(state: _MyAppState, mountBrowserView: MountBrowserView) {
+  constructor(state: _MyAppState, attachBrowserView: AttachBrowserView) {
     super();
     this.state = state;
-    this.mountBrowserView = mountBrowserView;
+    this.attachBrowserView = attachBrowserView;
   }
 
   override createNativeView(): android.widget.FrameLayout {
-    const context: androidx.appcompat.app.AppCompatActivity = this._context;
+    const activity: androidx.appcompat.app.AppCompatActivity = this._context;
+    // The toolkit's edge-to-edge has already run for this activity (as it was created); this comes after it.
+    keepBarIconsDark(activity.getWindow());
     const screen = this.state.build();
-    installBackDispatch(context, screen.onBackRequest);
+    installBackDispatch(activity, screen.onBackRequest);
 
-    const safeArea = new android.widget.FrameLayout(context);
+    const safeArea = new android.widget.FrameLayout(activity);
     androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
       safeArea,
       new androidx.core.view.OnApplyWindowInsetsListener({
@@ -41,13 +44,22 @@ export class ShellRootView extends View {
       }),
     );
 
-    const webView = this.mountBrowserView(context, screen.child.child.child.children[0]);
-    // Only if the activity was ever rebuilt: the one view moves to the new screen, it is never created twice.
-    const parent = webView.getParent();
-    if (parent instanceof android.view.ViewGroup) parent.removeView(webView);
-    const match = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
-    safeArea.addView(webView, new android.widget.FrameLayout.LayoutParams(match, match));
+    this.attachBrowserView(activity, safeArea, screen.child.child.child.children[0]);
     androidx.core.view.ViewCompat.requestApplyInsets(safeArea);
     return safeArea;
   }
+}
+
+/** The view fills the container; a view still in another parent (an earlier screen of the same activity) moves. */
+export function placeFilling(container: android.view.ViewGroup, view: android.webkit.WebView): void {
+  const parent = view.getParent();
+  if (parent === container) return;
+  removeFromParent(view);
+  const match = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+  container.addView(view, new android.widget.FrameLayout.LayoutParams(match, match));
+}
+
+export function removeFromParent(view: android.webkit.WebView): void {
+  const parent = view.getParent();
+  if (parent instanceof android.view.ViewGroup) parent.removeView(view);
 }

@@ -1,8 +1,5 @@
 import type { BrowserSettings } from '../../browser/BrowserSettings';
 
-// Android takes null for "no paint"; the typings declare the parameter non-nullable.
-const NO_PAINT: android.graphics.Paint = null!;
-
 /**
  * Applies the settings record to a freshly created web view, once. Values newer than minSdk are guarded by the
  * level they appeared in; below it the engine's own behaviour stands. `undefined` values are left alone.
@@ -84,7 +81,8 @@ export function applyBrowserSettings(
   webView.setOverScrollMode(appearance.overScrollMode);
   webView.setLongClickable(appearance.contextMenuEnabled);
   web.setOffscreenPreRaster(appearance.offscreenPreRaster);
-  if (appearance.hardwareAcceleration) webView.setLayerType(android.view.View.LAYER_TYPE_HARDWARE, NO_PAINT);
+  // Hardware acceleration is the window's (the manifest): a hardware layer on the view would render the whole page
+  // into an extra off-screen buffer on every frame.
   if (appearance.requestInitialFocus) {
     webView.setFocusable(true);
     webView.setFocusableInTouchMode(true);

@@ -1,31 +1,60 @@
 import type { BrowserHandle } from '../../browser/BrowserHandle';
 import type { BrowserView } from '../../browser/BrowserView';
+import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
 import { applyBrowserSettings } from './applyBrowserSettings';
-import { ShellChromeClient } from './ShellChromeClient';
 
-/**
- * The browser view: a plain `android.webkit.WebView` with our settings and nothing hidden. The default
- * WebViewClient keeps every link inside the view (without one, Android hands links to other apps) and intercepts
- * nothing, so the engine's own error page shows.
- */
-export function createWebView(context: android.content.Context, description: BrowserView): android.webkit.WebView {
-  const webView = new android.webkit.WebView(context);
-  applyBrowserSettings(description.settings, webView, android.webkit.CookieManager.getInstance());
-  webView.setWebViewClient(new android.webkit.WebViewClient());
-  webView.setWebChromeClient(new ShellChromeClient(description.onMediaAccessRequest));
-  description.onBrowserCreated(handleOf(webView));
-  webView.loadUrl(description.initialRequest.startAddress);
-  if (description.settings.appearance.requestInitialFocus) webView.requestFocus();
-  return webView;
+/** The native objects a web view is made of, so that their order can be checked without a device. */
+export interface WebViewParts {
+  newWebView(context: android.content.Context): android.webkit.WebView;
+  /** The client that keeps links in the view; it reports the loss of the page's renderer. */
+  newWebViewClient(onRenderProcessGone: (view: android.webkit.WebView, crashed: boolean) => boolean): android.webkit.WebViewClient;
+  newChromeClient(onMediaAccessRequest: (request: MediaAccessRequest) => Promise<MediaAccessReply>): android.webkit.WebChromeClient;
+  newDownloadListener(context: android.content.Context): android.webkit.DownloadListener;
+  cookies(): android.webkit.CookieManager;
 }
 
-/** JavaScript runs on the UI thread here, so both calls reach the view on the thread it requires. */
-function handleOf(webView: android.webkit.WebView): BrowserHandle {
+export interface CreatedWebView {
+  readonly view: android.webkit.WebView;
+  /** Cuts the handle off the view, which is about to be destroyed: from then on it fails instead of reaching it. */
+  retire(): void;
+}
+
+/**
+ * The browser view: a plain `android.webkit.WebView` with our settings and nothing hidden, created for one
+ * activity. Order matters: settings and clients before the handle goes out, the handle before the first load.
+ */
+export function createWebView(
+  context: android.content.Context,
+  description: BrowserView,
+  parts: WebViewParts,
+  onRenderProcessGone: (view: android.webkit.WebView, crashed: boolean) => boolean,
+): CreatedWebView {
+  const webView = parts.newWebView(context);
+  applyBrowserSettings(description.settings, webView, parts.cookies());
+  webView.setWebViewClient(parts.newWebViewClient(onRenderProcessGone));
+  webView.setWebChromeClient(parts.newChromeClient(description.onMediaAccessRequest));
+  webView.setDownloadListener(parts.newDownloadListener(context));
+  const reach: { view: android.webkit.WebView | undefined } = { view: webView };
+  description.onBrowserCreated(handleOf(reach));
+  webView.loadUrl(description.initialRequest.startAddress);
+  if (description.settings.appearance.requestInitialFocus) webView.requestFocus();
+  return { view: webView, retire: () => (reach.view = undefined) };
+}
+
+/**
+ * JavaScript runs on the UI thread here, so both calls reach the view on the thread it requires. Once the view is
+ * retired the handle holds nothing of it (nor of its activity) and both calls fail.
+ */
+function handleOf(reach: { view: android.webkit.WebView | undefined }): BrowserHandle {
+  const gone = (): Promise<never> => Promise.reject(new Error('the browser view was destroyed'));
   return {
-    canGoBack: () => Promise.resolve(webView.canGoBack()),
+    canGoBack: () => {
+      const view = reach.view;
+      return view === undefined ? gone() : new Promise<boolean>((resolve) => resolve(view.canGoBack()));
+    },
     goBack: () => {
-      webView.goBack();
-      return Promise.resolve();
+      const view = reach.view;
+      return view === undefined ? gone() : new Promise<void>((resolve) => resolve(view.goBack()));
     },
   };
 }

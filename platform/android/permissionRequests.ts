@@ -52,3 +52,40 @@ export async function answerEngine(
     // The engine may have dropped the request in the meantime (page gone); there is no one left to answer.
   }
 }
+
+/** The engine's request as the chrome client hands it over; `equals` is Java's, for the engine's own copies. */
+export interface PendingEngineRequest extends EngineRequest {
+  equals(other: unknown): boolean;
+}
+
+/**
+ * The chrome client's device requests: each goes to the bridge and its reply back to the engine, unless the page
+ * withdrew the request in the meantime.
+ */
+export class PageDeviceRequests {
+  private pending: { readonly request: PendingEngineRequest; withdrawn: boolean }[] = [];
+
+  constructor(private readonly onMediaAccessRequest: (request: MediaAccessRequest) => Promise<MediaAccessReply>) {}
+
+  /** Settles once the engine has been answered, or was left unanswered because the page withdrew. */
+  open(request: PendingEngineRequest, origin: string, androidResources: ArrayLike<string>): Promise<void> {
+    const resources = Array.from(androidResources);
+    const entry = { request, withdrawn: false };
+    this.pending.push(entry);
+    let reply: Promise<MediaAccessReply>;
+    try {
+      reply = this.onMediaAccessRequest(toMediaAccessRequest(origin, resources));
+    } catch (error) {
+      reply = Promise.reject(error);
+    }
+    return answerEngine(request, resources, reply, () => entry.withdrawn).then(() => {
+      this.pending = this.pending.filter((p) => p !== entry);
+    });
+  }
+
+  withdraw(request: PendingEngineRequest): void {
+    for (const entry of this.pending) {
+      if (entry.request === request || entry.request.equals(request)) entry.withdrawn = true;
+    }
+  }
+}

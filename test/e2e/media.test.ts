@@ -54,6 +54,15 @@ describe('camera and microphone in the preview', () => {
     });
   });
 
+  it('fails a request for both devices when only the camera was allowed, as the phone engine does; the camera alone then opens', async () => {
+    await withPreview(routes, { answers: { camera: ['allow'], microphone: ['refuse'] } }, async (preview) => {
+      assert.equal(await preview.evaluate(() => window.tryMedia({ video: true, audio: true })), 'NotAllowedError');
+      assert.deepEqual(preview.mediaRequests.map((r) => r.reply), [{ decision: 'grant', resources: ['camera'] }]);
+      assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'video');
+      assert.deepEqual(preview.permissions.prompts, ['camera', 'microphone']);
+    });
+  });
+
   it('refuses a page and a frame of another origin without a prompt', async () => {
     await withPreview(routes, { answers: { camera: ['allow'], microphone: ['allow'] } }, async (preview) => {
       const other = preview.startAddress.replace('127.0.0.1', 'localhost');

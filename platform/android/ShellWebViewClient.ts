@@ -1,0 +1,44 @@
+import { overrideNavigation } from './linkHandOver';
+
+/**
+ * Keeps every link inside the view (without a client, Android hands links to other apps) and intercepts nothing
+ * else, so the engine's own error page shows. Two answers of its own: a tapped phone, mail or message link goes to
+ * the app for it, and the loss of the page's renderer is survived.
+ */
+@NativeClass()
+export class ShellWebViewClient extends android.webkit.WebViewClient {
+  private onGone: (view: android.webkit.WebView, crashed: boolean) => boolean;
+  private log: (line: string) => void;
+
+  constructor(onRenderProcessGone: (view: android.webkit.WebView, crashed: boolean) => boolean, log: (line: string) => void) {
+    super();
+    this.onGone = onRenderProcessGone;
+    this.log = log;
+    return global.__native(this);
+  }
+
+  /** Called from API 26 on; below, a renderer's end is the app's own. */
+  override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+    return this.onGone(view, detail.didCrash());
+  }
+
+  /**
+   * The engine asks before it loads a navigation itself. The form with the plain address (before API 24) says
+   * nothing about a tap, so it never hands over.
+   */
+  override shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
+    if (typeof request === 'string') return false;
+    const navigation = { url: String(request.getUrl()), isMainFrame: request.isForMainFrame(), hasGesture: request.hasGesture() };
+    return overrideNavigation(navigation, (url) => openInOtherApp(view.getContext(), url), this.log);
+  }
+}
+
+/**
+ * ACTION_VIEW as a link from a browser: CATEGORY_BROWSABLE lets only apps that accept links from web pages take
+ * it. Throws ActivityNotFoundException when no app does.
+ */
+function openInOtherApp(context: android.content.Context, url: string): void {
+  const intent = new android.content.Intent(android.content.Intent.ACTION_VIEW, android.net.Uri.parse(url));
+  intent.addCategory(android.content.Intent.CATEGORY_BROWSABLE);
+  context.startActivity(intent);
+}

@@ -1,0 +1,282 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { fillDownloadRequest, planDownload, safeFileName, startDownload, type DownloadFacts, type DownloadPlan, type DownloadStart, type DownloadSystem } from '../platform/android/downloads';
+import { chosenAddresses, FileChooser, pickerIntentFor, type ChooserParams, type PickerData, type PickerHost } from '../platform/android/fileChooser';
+import { handsOver, overrideNavigation } from '../platform/android/linkHandOver';
+import { type Call, recorder } from './androidFakes';
+
+describe('Android phone, mail and message links', () => {
+  // [address, main frame, gesture, handed over]
+  const cases: [string, boolean, boolean, boolean][] = [
+    ['tel:+15550100', true, true, true],
+    ['TEL:+15550100', true, true, true],
+    ['mailto:someone@example.com?subject=Hi', true, true, true],
+    ['sms:+15550100?body=hi', true, true, true],
+    ['tel:+15550100', true, false, false],
+    ['tel:+15550100', false, true, false],
+    ['mailto:someone@example.com', false, false, false],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', true, true, false],
+    ['market://details?id=com.example', true, true, false],
+    ['myapp://open', true, true, false],
+    ['https://app.example/page', true, true, false],
+    ['http://app.example/page', true, true, false],
+    ['javascript:alert(1)', true, true, false],
+    ['file:///sdcard/x.html', true, true, false],
+    ['content://com.example.provider/x', true, true, false],
+    ['not an address', true, true, false],
+  ];
+  for (const [url, isMainFrame, hasGesture, expected] of cases) {
+    it(`${url}, ${isMainFrame ? 'main frame' : 'a frame'}, ${hasGesture ? 'tapped' : 'no gesture'}: ${expected ? 'handed over' : 'the engine’s'}`, () => {
+      assert.equal(handsOver({ url, isMainFrame, hasGesture }), expected);
+      const opened: string[] = [];
+      const lines: string[] = [];
+      assert.equal(overrideNavigation({ url, isMainFrame, hasGesture }, (u) => opened.push(u), (l) => lines.push(l)), expected);
+      assert.deepEqual(opened, expected ? [url] : []);
+      assert.deepEqual(lines, []);
+    });
+  }
+
+  it('keeps the page when no app takes the link, with one log line that does not quote the address', () => {
+    const lines: string[] = [];
+    const noApp = (): never => { throw new Error('No Activity found to handle Intent { act=android.intent.action.VIEW dat=tel:+15550100 }'); };
+    assert.equal(overrideNavigation({ url: 'tel:+15550100', isMainFrame: true, hasGesture: true }, noApp, (l) => lines.push(l)), true);
+    assert.deepEqual(lines, ['No app opened the tel: link; the page stays']);
+  });
+});
+
+describe('Android file chooser', () => {
+  const mime: Record<string, string> = { pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg' };
+  const lookUp = (extension: string): string | null => mime[extension] ?? null;
+  const base = { action: 'android.intent.action.GET_CONTENT', category: 'android.intent.category.OPENABLE' };
+
+  // [accept entries, multiple, type, extra MIME types]
+  const intents: [string[], boolean, string, string[]][] = [
+    [[], false, '*/*', []],
+    [[''], false, '*/*', []],
+    [['image/*'], false, 'image/*', []],
+    [[' Image/PNG '], true, 'image/png', []],
+    [['.pdf'], false, 'application/pdf', []],
+    [['image/*', '.pdf', 'image/*'], true, '*/*', ['image/*', 'application/pdf']],
+    [['.png', '.jpg'], false, '*/*', ['image/png', 'image/jpeg']],
+    [['image/*', '.unknownext'], false, '*/*', []],
+    [['*/*', 'image/*'], false, '*/*', []],
+    [['not a type'], false, '*/*', []],
+  ];
+  for (const [acceptTypes, multiple, type, mimeTypes] of intents) {
+    it(`accept ${JSON.stringify(acceptTypes)}${multiple ? ', multiple' : ''}: type ${type}${mimeTypes.length ? ` of ${mimeTypes.join(', ')}` : ''}`, () => {
+      assert.deepEqual(pickerIntentFor({ acceptTypes, multiple, capture: false }, lookUp), { ...base, type, mimeTypes, allowMultiple: multiple });
+    });
+  }
+
+  it('opens the picker for a capture request too', () => {
+    assert.deepEqual(pickerIntentFor({ acceptTypes: ['image/*'], multiple: false, capture: true }, lookUp), { ...base, type: 'image/*', mimeTypes: [], allowMultiple: false });
+  });
+
+  const uri = (text: string) => ({ text, getScheme: () => text.slice(0, Math.max(text.indexOf(':'), 0)) || null });
+  type Uri = ReturnType<typeof uri>;
+  const data = (single: string | null, clip: string[] | null): PickerData<Uri> => ({
+    getData: () => (single === null ? null : uri(single)),
+    getClipData: () => (clip === null ? null : { getItemCount: () => clip.length, getItemAt: (i: number) => ({ getUri: () => uri(clip[i]) }) }),
+  });
+  const OK = -1;
+  const CANCELED = 0;
+  // [case, result code, data, what the page gets]
+  const results: [string, number, PickerData<Uri> | null, string[] | null][] = [
+    ['one file chosen', OK, data('content://media/1', null), ['content://media/1']],
+    ['several chosen', OK, data(null, ['content://media/1', 'content://media/2']), ['content://media/1', 'content://media/2']],
+    ['several chosen, the first also as data', OK, data('content://media/1', ['content://media/1', 'content://media/2']), ['content://media/1', 'content://media/2']],
+    ['cancelled', CANCELED, null, null],
+    ['cancelled with data', CANCELED, data('content://media/1', null), null],
+    ['OK without data', OK, null, null],
+    ['OK with empty data', OK, data(null, []), null],
+    ["a file: address (the shell's own files)", OK, data('file:///data/data/org.example.app/shared_prefs/x.xml', null), null],
+    ['file: addresses are dropped, content: kept', OK, data(null, ['file:///sdcard/a', 'CONTENT://media/2']), ['CONTENT://media/2']],
+  ];
+  for (const [name, resultCode, picked, expected] of results) {
+    it(`gives the page: ${name}`, () => {
+      assert.deepEqual(chosenAddresses(resultCode, picked)?.map((u) => u.text) ?? null, expected);
+    });
+  }
+
+  /** A picker host that records what it was asked and lets the test answer. */
+  function fakeHost() {
+    const opened: { onDone: (code: number, d: PickerData<Uri> | null) => void; onGone: () => void; stopped: boolean }[] = [];
+    let refuse: Error | undefined;
+    const host: PickerHost<Uri> = {
+      open(_intent, onDone, onGone) {
+        if (refuse !== undefined) throw refuse;
+        const entry = { onDone, onGone, stopped: false };
+        opened.push(entry);
+        return () => (entry.stopped = true);
+      },
+    };
+    return { host, opened, refuseWith: (error: Error) => (refuse = error) };
+  }
+  const params: ChooserParams = { acceptTypes: ['image/*'], multiple: false, capture: false };
+
+  function chooser() {
+    const fake = fakeHost();
+    const lines: string[] = [];
+    const answers: (string[] | null)[][] = [];
+    const files = new FileChooser(fake.host, lookUp, (l) => lines.push(l));
+    const show = (): boolean => {
+      const mine: (string[] | null)[] = [];
+      answers.push(mine);
+      return files.show((value) => mine.push(value?.map((u) => u.text) ?? null), params);
+    };
+    return { fake, lines, answers, show };
+  }
+
+  // [path, what happens after the chooser opened, answers of that chooser, log lines]
+  const paths: [string, (c: ReturnType<typeof chooser>) => void, (string[] | null)[], number][] = [
+    ['chosen', (c) => c.fake.opened[0].onDone(OK, data('content://media/1', null)), [['content://media/1']], 0],
+    ['cancelled', (c) => c.fake.opened[0].onDone(CANCELED, null), [null], 0],
+    ['the activity went away', (c) => c.fake.opened[0].onGone(), [null], 0],
+    ['answered twice by the system: once', (c) => {
+      c.fake.opened[0].onDone(OK, data('content://media/1', null));
+      c.fake.opened[0].onDone(OK, data('content://media/2', null));
+      c.fake.opened[0].onGone();
+    }, [['content://media/1']], 0],
+    ['only a file: address came back', (c) => c.fake.opened[0].onDone(OK, data('file:///sdcard/a', null)), [null], 1],
+  ];
+  for (const [name, then, expected, logLines] of paths) {
+    it(`answers the input exactly once: ${name}`, () => {
+      const c = chooser();
+      assert.equal(c.show(), true);
+      then(c);
+      assert.deepEqual(c.answers, [expected]);
+      assert.equal(c.lines.length, logLines);
+      assert.equal(c.fake.opened[0].stopped, true);
+    });
+  }
+
+  it('answers null with one log line when no app can pick', () => {
+    const c = chooser();
+    c.fake.refuseWith(new Error('ActivityNotFoundException'));
+    assert.equal(c.show(), true);
+    assert.deepEqual(c.answers, [[null]]);
+    assert.deepEqual(c.lines, ['No picker could be opened for a file input (ActivityNotFoundException); the input gets nothing']);
+  });
+
+  it('answers an open chooser null when a second one opens, and the second on its own', () => {
+    const c = chooser();
+    c.show();
+    c.show();
+    assert.deepEqual(c.answers, [[null], []]);
+    assert.equal(c.fake.opened[0].stopped, true);
+    c.fake.opened[0].onDone(OK, data('content://media/1', null));
+    c.fake.opened[1].onDone(OK, data('content://media/2', null));
+    assert.deepEqual(c.answers, [[null], [['content://media/2']]]);
+  });
+
+  it('survives an engine that has let go of the input', () => {
+    const fake = fakeHost();
+    const files = new FileChooser(fake.host, lookUp, () => undefined);
+    files.show(() => { throw new Error('IllegalStateException: Duplicate showFileChooser result'); }, params);
+    fake.opened[0].onDone(CANCELED, null);
+  });
+});
+
+describe('Android downloads', () => {
+  const UA = 'Mozilla/5.0 (Linux; Android 14; wv)';
+  const facts = (sdk: number, cookie: string | null = 'session=abc'): DownloadFacts => ({
+    sdk,
+    guessFileName: (url, disposition) => (disposition?.match(/filename="?([^";]+)/)?.[1] ?? url.split('/').pop() ?? 'downloadfile.bin'),
+    cookieFor: () => cookie,
+  });
+  const start = (url: string, more: Partial<DownloadStart> = {}): DownloadStart => ({ url, userAgent: UA, contentDisposition: '', mimeType: 'application/pdf', ...more });
+  const enqueue = (fileName: string, destination: 'sharedDownloads' | 'appDownloads', over: Partial<Extract<DownloadPlan, { kind: 'enqueue' }>> = {}): DownloadPlan => ({
+    kind: 'enqueue',
+    url: 'https://app.example/files/report.pdf',
+    fileName,
+    mimeType: 'application/pdf',
+    headers: [['Cookie', 'session=abc'], ['User-Agent', UA]],
+    destination,
+    ...over,
+  });
+
+  const plans: [string, DownloadStart, DownloadFacts, DownloadPlan][] = [
+    ['https on API 29+: shared Downloads, with cookies and user agent', start('https://app.example/files/report.pdf'), facts(29), enqueue('report.pdf', 'sharedDownloads')],
+    ['https below 29: the app’s own Download folder', start('https://app.example/files/report.pdf'), facts(28), enqueue('report.pdf', 'appDownloads')],
+    ['no cookies, no user agent, no type', start('https://app.example/files/report.pdf', { userAgent: '', mimeType: '' }), facts(34, null), enqueue('report.pdf', 'sharedDownloads', { headers: [], mimeType: undefined })],
+    ['the name from Content-Disposition, made safe', start('https://app.example/dl?id=7', { contentDisposition: 'attachment; filename="../../.bashrc"' }), facts(34), enqueue('bashrc', 'sharedDownloads', { url: 'https://app.example/dl?id=7' })],
+    ['blob:', start('blob:https://app.example/0b5c1d2e'), facts(34), { kind: 'skip', log: 'A blob: download exists only inside the page and cannot go to the download manager; nothing was saved' }],
+    ['data:', start('data:application/pdf;base64,JVBERi0='), facts(34), { kind: 'skip', log: 'A data: download exists only inside the page and cannot go to the download manager; nothing was saved' }],
+    ['http: (no cleartext)', start('http://app.example/report.pdf'), facts(34), { kind: 'skip', log: 'A download from a http: address was not started: only https downloads go to the download manager' }],
+    ['file:', start('file:///sdcard/x.pdf'), facts(34), { kind: 'skip', log: 'A download from a file: address was not started: only https downloads go to the download manager' }],
+  ];
+  for (const [name, download, given, plan] of plans) {
+    it(`plans: ${name}`, () => assert.deepEqual(planDownload(download, given), plan));
+  }
+
+  const names: [string, string][] = [
+    ['report.pdf', 'report.pdf'],
+    ['../../etc/passwd', 'passwd'],
+    ['..\\..\\windows\\evil.exe', 'evil.exe'],
+    ['..', 'download'],
+    ['.', 'download'],
+    ['', 'download'],
+    ['.hidden', 'hidden'],
+    ['a:b*c?.txt', 'a_b_c_.txt'],
+    ['line\nbreak.txt', 'line_break.txt'],
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['  spaced name.pdf  ', 'spaced name.pdf'],
+    [`${'x'.repeat(300)}.pdf`, `${'x'.repeat(116)}.pdf`],
+  ];
+  for (const [suggested, safe] of names) {
+    it(`names the file ${JSON.stringify(safe)} for ${JSON.stringify(suggested.slice(0, 40))}`, () => assert.equal(safeFileName(suggested), safe));
+  }
+
+  for (const [sdk, destination] of [[28, ['setDestinationInExternalFilesDir', 'context', 'Download', 'report.pdf']], [29, ['setDestinationInExternalPublicDir', 'Download', 'report.pdf']]] as const) {
+    it(`fills the download manager's request on API ${sdk}`, () => {
+      const calls: Call[] = [];
+      const plan = planDownload(start('https://app.example/files/report.pdf'), facts(sdk));
+      assert.equal(plan.kind, 'enqueue');
+      if (plan.kind !== 'enqueue') return;
+      fillDownloadRequest(plan, recorder('request', calls), 'context' as never);
+      assert.deepEqual(calls, [
+        ['request', 'setMimeType', 'application/pdf'],
+        ['request', 'addRequestHeader', 'Cookie', 'session=abc'],
+        ['request', 'addRequestHeader', 'User-Agent', UA],
+        ['request', 'setTitle', 'report.pdf'],
+        ['request', 'setNotificationVisibility', 1],
+        ['request', ...destination],
+      ]);
+    });
+  }
+
+  function system(calls: Call[], enqueueFails?: Error): DownloadSystem<never> {
+    return {
+      ...facts(34),
+      context: 'context' as never,
+      newRequest: (url) => (calls.push(['system', 'newRequest', url]), recorder('request', calls)),
+      enqueue: () => {
+        calls.push(['system', 'enqueue']);
+        if (enqueueFails) throw enqueueFails;
+      },
+    };
+  }
+
+  it('enqueues an https download and logs nothing', () => {
+    const calls: Call[] = [];
+    const lines: string[] = [];
+    startDownload(start('https://app.example/files/report.pdf'), system(calls), (l) => lines.push(l));
+    assert.deepEqual(calls.filter(([target]) => target === 'system'), [['system', 'newRequest', 'https://app.example/files/report.pdf'], ['system', 'enqueue']]);
+    assert.deepEqual(lines, []);
+  });
+
+  it('does nothing for a blob: download but log one line', () => {
+    const calls: Call[] = [];
+    const lines: string[] = [];
+    startDownload(start('blob:https://app.example/0b5c'), system(calls), (l) => lines.push(l));
+    assert.deepEqual(calls, []);
+    assert.equal(lines.length, 1);
+  });
+
+  it('logs one line without the address when the download manager refuses', () => {
+    const lines: string[] = [];
+    const url = 'https://app.example/files/report.pdf?token=secret';
+    startDownload(start(url), system([], new Error(`Unsupported path ${url}`)), (l) => lines.push(l));
+    assert.deepEqual(lines, ['The download could not be started (Unsupported path <address>)']);
+  });
+});
