@@ -74,6 +74,7 @@ export class PreviewBrowserView {
     const userDataDir = join(env.profileDir, 'profile');
     const handOffs = prepareHandOffs({ headless: env.headless, uploads: env.uploads, downloadsDir: env.downloadsDir, workDir: env.profileDir, log: env.log });
     mkdirSync(join(userDataDir, 'Default'), { recursive: true });
+    // The two sets of preferences share no top-level key.
     writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify({ ...mapped.preferences, ...handOffs.preferences }));
     const home = join(env.profileDir, 'home');
     mkdirSync(home, { recursive: true });
