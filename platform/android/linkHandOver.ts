@@ -1,5 +1,4 @@
-/** The only schemes handed to other apps: phone, mail and messages. `intent:` and custom schemes never are. */
-const HANDED_OVER = new Set(['tel:', 'mailto:', 'sms:']);
+import { decideLinkHandOver } from '../../integration/linkHandOver';
 
 export interface Navigation {
   readonly url: string;
@@ -17,13 +16,9 @@ export function schemeOf(url: string): string | undefined {
   }
 }
 
-/**
- * Whether a navigation goes to another app instead of the view: only a tapped phone, mail or message link of the
- * page itself. A frame or a script cannot open an app, and every other address keeps the engine's own handling.
- */
+/** The shared rule, in the engine's terms on Android. */
 export function handsOver(navigation: Navigation): boolean {
-  const scheme = schemeOf(navigation.url);
-  return scheme !== undefined && HANDED_OVER.has(scheme) && navigation.isMainFrame && navigation.hasGesture;
+  return decideLinkHandOver({ address: navigation.url, isMainFrame: navigation.isMainFrame, hasGesture: navigation.hasGesture }).handOver;
 }
 
 /**

@@ -9,6 +9,9 @@ import type { DevicePermission } from '../../integration/PermissionService';
 import { makeLocalCertificate, spkiHashOfFile } from './certificate';
 import { findChromium } from './chromiumPath';
 import { demoRoutes } from './demoSite';
+import { type DownloadRecord, prepareDownloadsFolder } from './downloads';
+import { checkUploadFiles } from './fileChooser';
+import type { LinkRecord } from './linkHandOverWatch';
 import { startHttpsSite, type HttpsSite, type SiteRoutes } from './httpsSite';
 import type { MediaRequestRecord } from './PreviewBrowserView';
 import { PreviewError } from './PreviewError';
@@ -36,6 +39,10 @@ export interface PreviewOptions {
   readonly prompt?: Prompt;
   /** Where the app stands with the simulated OS at start; default: nothing decided. */
   readonly osPermissions?: Partial<Record<DevicePermission, OsPermissionState>>;
+  /** Headless: the files that answer a page's file chooser (the user's pick); without them it is cancelled. */
+  readonly uploads?: readonly string[];
+  /** The folder downloads go to (made if missing); headless without it, downloads are refused. */
+  readonly downloadsDir?: string;
   readonly log?: (line: string) => void;
 }
 
@@ -47,6 +54,12 @@ export interface Preview {
   readonly permissions: SimulatedPermissionStore;
   /** Each device request the bridge saw, with its reply or its failure. */
   readonly mediaRequests: readonly MediaRequestRecord[];
+  /** Each navigation of the page to a scheme other than http(s), with the hand-over decision. */
+  readonly links: readonly LinkRecord[];
+  /** Each download a page started headless, and where it went. */
+  readonly downloads: readonly DownloadRecord[];
+  /** Addresses Chromium itself tried to open on the desktop; the preview let none of them open anything. */
+  desktopLaunches(): string[];
   /** Resolves when the app was left by the back action or its window was closed. */
   readonly ended: Promise<'left' | 'closed'>;
   readonly hasLeft: boolean;
@@ -67,6 +80,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const headless = options.headless ?? (process.env.DISPLAY === undefined && process.env.WAYLAND_DISPLAY === undefined);
   const acceptedSpkiHashes: string[] = [];
   if (options.certificateFile !== undefined) acceptedSpkiHashes.push(spkiHashOfFile(options.certificateFile));
+  const uploads = checkUploadFiles(options.uploads ?? []);
+  const downloadsDir = options.downloadsDir === undefined ? undefined : prepareDownloadsFolder(options.downloadsDir);
 
   const workDir = mkdtempSync(join(tmpdir(), 'app-shell-preview-'));
   const cleanUp = () => rmSync(workDir, { recursive: true, force: true, maxRetries: 3 });
@@ -101,7 +116,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       })());
     toolkit = new PreviewToolkit(
       buildConfig,
-      { chromiumPath, headless, profileDir: workDir, acceptedSpkiHashes, permissions, log },
+      { chromiumPath, headless, profileDir: workDir, acceptedSpkiHashes, permissions, uploads, downloadsDir, log },
       () => {
         hasLeft = true;
         void close().then(() => end('left'));
@@ -120,6 +135,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       page: view.page,
       permissions,
       mediaRequests: view.mediaRequests,
+      links: view.handOffs.links,
+      downloads: view.handOffs.downloads,
+      desktopLaunches: () => view.handOffs.desktopLaunches(),
       ended,
       get hasLeft() {
         return hasLeft;

@@ -8,6 +8,7 @@ import type { MediaAccessReply, MediaAccessRequest } from '../../integration/med
 import { MEDIA_RESOURCE_IDS, type MediaResource } from '../../integration/MediaResource';
 import type { DevicePermission } from '../../integration/PermissionService';
 import { chromiumSettingsFrom, PHONE, resolveFontFamilies } from './chromiumSettings';
+import { type HandOffs, prepareHandOffs } from './handOffs';
 import { shellPageScript } from './pageScript';
 import type { SimulatedPermissionStore } from './SimulatedPermissionStore';
 
@@ -19,6 +20,10 @@ export interface ViewEnvironment {
   /** Base64 SHA-256 public-key hashes of the servers whose certificates are accepted. */
   readonly acceptedSpkiHashes: readonly string[];
   readonly permissions: SimulatedPermissionStore;
+  /** Checked files that answer file choosers in headless runs. */
+  readonly uploads: readonly string[];
+  /** The checked folder for headless downloads; without it they are refused. */
+  readonly downloadsDir: string | undefined;
   readonly onBack: () => void;
   readonly log: (line: string) => void;
 }
@@ -40,6 +45,7 @@ export class PreviewBrowserView {
   private context: BrowserContext | undefined;
   private pageValue: Page | undefined;
   private cdp: CDPSession | undefined;
+  private handOffsValue: HandOffs | undefined;
   private closing = false;
   firstLoadError: Error | undefined;
 
@@ -56,13 +62,20 @@ export class PreviewBrowserView {
     return this.pageValue;
   }
 
+  get handOffs(): HandOffs {
+    if (this.handOffsValue === undefined) throw new Error('the browser view has not been created yet');
+    return this.handOffsValue;
+  }
+
   private async open(): Promise<void> {
     const { description, env } = this;
     const mapped = chromiumSettingsFrom(description.settings);
     const fontFamilies = resolveFontFamilies(mapped.fontFamilies);
     const userDataDir = join(env.profileDir, 'profile');
+    const handOffs = prepareHandOffs({ headless: env.headless, uploads: env.uploads, downloadsDir: env.downloadsDir, workDir: env.profileDir, log: env.log });
     mkdirSync(join(userDataDir, 'Default'), { recursive: true });
-    writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(mapped.preferences));
+    // The two sets of preferences share no top-level key.
+    writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify({ ...mapped.preferences, ...handOffs.preferences }));
     const home = join(env.profileDir, 'home');
     mkdirSync(home, { recursive: true });
     const args = [
@@ -87,7 +100,7 @@ export class PreviewBrowserView {
       // Playwright's defaults would open popups without a gesture and mute every page; its start page would open
       // a second, tabbed window beside the app window.
       ignoreDefaultArgs: ['--disable-popup-blocking', '--mute-audio', '--enable-automation', ...(env.headless ? [] : ['about:blank'])],
-      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), TMPDIR: env.profileDir },
+      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), TMPDIR: env.profileDir, PATH: handOffs.path },
       // The phone is emulated on the app window's page below: Playwright's own mobile emulation would replace that
       // page with a tab of its own.
       viewport: null,
@@ -110,6 +123,7 @@ export class PreviewBrowserView {
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     await cdp.send('Page.setFontSizes', { fontSizes: mapped.fontSizes });
     await cdp.send('Page.setFontFamilies', { fontFamilies: await fontFamilies });
+    this.handOffsValue = await handOffs.attach(context, page);
     this.pageValue = page;
     this.cdp = cdp;
     context.on('close', () => {

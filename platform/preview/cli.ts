@@ -21,6 +21,10 @@ site when none is configured. The system back action is Alt+Left in the window.
   --once                 quit after the first page has loaded (and the screenshot is saved)
   --answer P=A           answer the next system prompt for P (camera|microphone) with A (allow|refuse); repeatable
   --os-permission P=S    start with P granted, denied or permanently-denied in the simulated system
+  --upload FILE          headless: the file a page's file chooser gets, as if the user picked it; repeatable
+                         (a chooser for several files gets them all); without it choosers are cancelled
+  --downloads DIR        where downloads go (made if missing); headless without it they are refused;
+                         in the window Chromium's own download list, into DIR or else ~/Downloads
   --config FILE          the configuration file (default: app.config.json, or APP_CONFIG)
   --help                 this text`;
 
@@ -49,6 +53,8 @@ async function run(argv: string[]): Promise<number> {
         once: { type: 'boolean' },
         answer: { type: 'string', multiple: true },
         'os-permission': { type: 'string', multiple: true },
+        upload: { type: 'string', multiple: true },
+        downloads: { type: 'string' },
         config: { type: 'string' },
         help: { type: 'boolean' },
       },
@@ -85,6 +91,8 @@ async function run(argv: string[]): Promise<number> {
     certificateFile: values.certificate,
     answers: scripted,
     osPermissions,
+    uploads: values.upload,
+    downloadsDir: values.downloads,
   });
   if (preview.headless && !headlessAsked) console.log('No display found: running headless (use --screenshot FILE to see the page).');
   console.log(`Showing ${preview.currentAddress()}${preview.headless ? '' : ' (Alt+Left is the system back action)'}`);

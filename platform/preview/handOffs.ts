@@ -1,0 +1,54 @@
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { makeDesktopOpener } from './desktopOpener';
+import { downloadPreferences, type DownloadRecord, routeDownloads } from './downloads';
+import { answerFileChoosers } from './fileChooser';
+import { linkHandOverPreferences, type LinkRecord, watchLinkHandOvers } from './linkHandOverWatch';
+
+/** What passes between a page and the phone's system: files picked for it, links to other apps, its downloads. */
+export interface HandOffs {
+  readonly links: readonly LinkRecord[];
+  readonly downloads: readonly DownloadRecord[];
+  /** Addresses Chromium itself tried to open on the desktop; none of them opened anything. */
+  desktopLaunches(): string[];
+}
+
+export interface HandOffOptions {
+  readonly headless: boolean;
+  /** Checked files that answer the page's file chooser in headless runs. */
+  readonly uploads: readonly string[];
+  /** The checked folder headless downloads go to; without it they are refused. */
+  readonly downloadsDir: string | undefined;
+  /** The preview's temporary folder. */
+  readonly workDir: string;
+  readonly log: (line: string) => void;
+}
+
+/** Prepared before Chromium starts (its profile preferences and PATH), attached to the app window's page once it is there. */
+export interface PreparedHandOffs {
+  readonly preferences: Record<string, unknown>;
+  readonly path: string;
+  attach(context: BrowserContext, page: Page): Promise<HandOffs>;
+}
+
+export function prepareHandOffs(options: HandOffOptions): PreparedHandOffs {
+  const opener = makeDesktopOpener(options.workDir);
+  return {
+    preferences: { ...linkHandOverPreferences(), ...downloadPreferences(options.headless, options.downloadsDir) },
+    path: opener.path,
+    attach: async (context, page) => {
+      const session = await context.newCDPSession(page);
+      const [links, downloads] = await Promise.all([
+        watchLinkHandOvers(session, options.log),
+        routeDownloads(session, {
+          headless: options.headless,
+          dir: options.downloadsDir,
+          stagingDir: join(options.workDir, 'downloads-in-progress'),
+          log: options.log,
+        }),
+        answerFileChoosers(page, session, options),
+      ]);
+      return { links, downloads, desktopLaunches: opener.attempts };
+    },
+  };
+}

@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { html, START_PATH, withPreview } from './harness';
+import { until } from './until';
+
+const pdf = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.from([0x00, 0xff, 0xfe, 0x80]), Buffer.from('\n%%EOF\n')]);
+const attachment = (name: string) => ({
+  type: 'application/pdf',
+  headers: { 'content-disposition': `attachment; filename="${name}"` },
+  body: pdf,
+});
+const routes = {
+  [START_PATH]: html(`<a id="report" href="/files/report">report</a>
+<a id="escape" href="/files/escape">escape</a>
+<a id="blob" download="../../notes.txt">notes</a>
+<script>document.getElementById('blob').href = URL.createObjectURL(new Blob(['made by the page']));</script>`),
+  '/files/report': attachment('report.pdf'),
+  '/files/escape': attachment('../../../escape.pdf'),
+};
+
+describe('downloads in the preview', () => {
+  it('saves into the named folder with the name and bytes, replacing nothing and writing nothing outside it', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'downloads-e2e-'));
+    const dir = join(root, 'downloads');
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'report.pdf'), "the user's own report");
+    try {
+      await withPreview(routes, { downloadsDir: dir }, async (preview) => {
+        for (const id of ['#report', '#report', '#escape', '#blob']) {
+          const count = preview.downloads.length;
+          await preview.page.click(id);
+          await until(`download ${count + 1}`, () => preview.downloads[count]?.state === 'saved');
+        }
+        assert.equal(preview.currentAddress(), preview.startAddress);
+        assert.deepEqual(preview.downloads.map((download) => download.path), [
+          join(dir, 'report (1).pdf'),
+          join(dir, 'report (2).pdf'),
+          join(dir, '_.._.._escape.pdf'),
+          join(dir, '_.._notes.txt'),
+        ]);
+        assert.deepEqual(readdirSync(dir).sort(), ['_.._.._escape.pdf', '_.._notes.txt', 'report (1).pdf', 'report (2).pdf', 'report.pdf']);
+        assert.equal(readFileSync(join(dir, 'report.pdf'), 'utf8'), "the user's own report");
+        for (const name of ['report (1).pdf', 'report (2).pdf', '_.._.._escape.pdf']) assert.deepEqual(readFileSync(join(dir, name)), pdf, name);
+        assert.equal(readFileSync(join(dir, '_.._notes.txt'), 'utf8'), 'made by the page');
+        assert.deepEqual(readdirSync(root), ['downloads']);
+        assert.match(preview.lines.join('\n'), /Downloaded report \(1\)\.pdf \(\d+ bytes\) into /);
+      });
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses downloads headless when no folder was named, and says so', async () => {
+    await withPreview(routes, {}, async (preview) => {
+      await preview.page.click('#report');
+      await until('the refused download', () => preview.downloads.length === 1);
+      assert.deepEqual(preview.downloads, [{ url: new URL('/files/report', preview.startAddress).href, suggestedName: 'report.pdf', state: 'refused' }]);
+      assert.ok(preview.lines.includes('Download of report.pdf refused: no --downloads DIR was given.'));
+    });
+  });
+});
