@@ -23,8 +23,12 @@ module.exports = (env) => {
     // The activity class the class-binding generator must see.
     bundle.add('@nativescript/core/ui/frame/activity');
     // No XML pages or binding expressions: their parsers need not ship.
+    // The CSS parser is chosen here and nowhere else: the CLI would read it from nativescript.config.ts, a bare
+    // webpack run would not, and the checked bundle must be the shipped one. The shell has no CSS; css-tree is
+    // aliased away below.
     config.plugin('DefinePlugin').tap((args) => {
       args[0].__UI_USE_XML_PARSER__ = false;
+      args[0].__CSS_PARSER__ = JSON.stringify('css-tree');
       return args;
     });
     config.plugin('AppBuildConfig').use(DefinePlugin, [{ __APP_BUILD_CONFIG__: JSON.stringify(buildConfig) }]);

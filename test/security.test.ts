@@ -27,18 +27,23 @@ const program = androidProgram([...appFiles, ...fixtureFiles]);
 const appUses = memberUses(program, appFiles);
 
 describe('what the app ships: the merged manifest', () => {
-  const manifest = new DOMParser().parseFromString(mergedManifest().text, 'text/xml');
+  const APP_ID = 'org.example.webshell';
+  const manifest = new DOMParser().parseFromString(mergedManifest(undefined, APP_ID).text, 'text/xml');
   const all = (tag: string): Element[] => Array.from(manifest.getElementsByTagName(tag));
   const application = all('application')[0];
 
   it('asks for exactly the permissions it uses, after the libraries merged theirs in', () => {
     const permissions = all('uses-permission').map((p) => p.getAttributeNS(ANDROID, 'name')).sort();
+    // AndroidX core's permission is the app's own, defined at signature level: no other app can hold it.
+    const own = `${APP_ID}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`;
+    assert.deepEqual(all('permission').map((p) => [p.getAttributeNS(ANDROID, 'name'), p.getAttributeNS(ANDROID, 'protectionLevel')]), [[own, 'signature']]);
     assert.deepEqual(permissions, [
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.CAMERA',
       'android.permission.INTERNET',
       'android.permission.MODIFY_AUDIO_SETTINGS',
       'android.permission.RECORD_AUDIO',
+      own,
     ]);
     for (const feature of all('uses-feature')) assert.equal(feature.getAttributeNS(ANDROID, 'required'), 'false');
   });

@@ -3,8 +3,12 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..', '..');
 
-/** Where the production bundle lands, as the CLI packs it into the APK's assets. */
-export const BUNDLE_DIR = join(root, 'platforms/android/app/src/main/assets/app');
+/**
+ * Where the checked production bundle lands: under build/, not under platforms/. A platforms/android folder that
+ * the CLI did not make itself stops `ns run` from adding the platform, and the device build then has no project.
+ */
+export const BUILD_PATH = join(root, 'build/android');
+export const BUNDLE_DIR = join(BUILD_PATH, 'android/app/src/main/assets/app');
 
 /**
  * The scripts the build really emitted: with the Android runtime 9 in the project webpack emits ES modules (.mjs),

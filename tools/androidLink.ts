@@ -10,6 +10,7 @@ import { writeAndroidStrings } from './androidResources';
 import { ManifestError, mergeManifests, type ManifestSource } from './manifestMerge';
 import { LINK_FRAMEWORK_API, NEWER_ATTRIBUTES } from './newerAttributes';
 import { compileSdkOf, prepareResources, type PreparedResources } from './preparedResources';
+import { readMinSdk } from './apiLevelCheck';
 
 const root = resolve(__dirname, '..', '..');
 const RUNTIME = join(root, 'node_modules/@nativescript/android/framework');
@@ -45,10 +46,12 @@ export function libraryManifests(): ManifestSource[] {
     const dir = join(root, 'node_modules', name, 'platforms/android');
     if (existsSync(dir)) aars.push(...readdirSync(dir).filter((f) => f.endsWith('.aar')).map((f) => join(dir, f)));
   }
-  return aars.map((aar) => ({
+  const manifests = aars.map((aar) => ({
     name: shown(aar),
     text: execFileSync('unzip', ['-p', aar, 'AndroidManifest.xml'], { encoding: 'utf8' }),
   }));
+  const androidx = join(STUB, 'AndroidManifest.xml');
+  return [...manifests, { name: shown(androidx), text: readFileSync(androidx, 'utf8') }];
 }
 
 /** The app's manifest merged with its libraries', as the APK will carry it. */
@@ -57,13 +60,19 @@ export function mergedManifest(appResources = APP_RESOURCES, applicationId = 'or
   return mergeManifests({ name: shown(file), text: readFileSync(file, 'utf8') }, libraryManifests(), applicationId);
 }
 
-/** The link input: framework attributes newer than the framework resources here are checked by name and level only. */
+/**
+ * The link input: framework attributes newer than the framework resources here are checked by name and level
+ * only. The extraction rules' reference is still resolved for real, through the older attribute of the same form.
+ */
 function withoutNewerAttributes(text: string): string {
   const document = new DOMParser().parseFromString(text, 'text/xml');
   const visit = (element: Element): void => {
     for (const attribute of Array.from(element.attributes)) {
       if (attribute.namespaceURI === ANDROID && NEWER_ATTRIBUTES[attribute.name] !== undefined && NEWER_ATTRIBUTES[attribute.name] > LINK_FRAMEWORK_API) {
         element.removeAttributeNode(attribute);
+        if (attribute.name === 'android:dataExtractionRules' && !element.hasAttributeNS(ANDROID, 'fullBackupContent')) {
+          element.setAttributeNS(ANDROID, 'android:fullBackupContent', attribute.value);
+        }
       }
     }
     for (let node = element.firstChild; node !== null; node = node.nextSibling) if (node.nodeType === node.ELEMENT_NODE) visit(node as Element);
@@ -99,6 +108,7 @@ export interface LinkResult {
 
 export function linkAndroidResources(options: { appResources?: string; applicationId: string }): LinkResult {
   const appResources = options.appResources ?? APP_RESOURCES;
+  const minSdk = readMinSdk(join(appResources, 'Android/app.gradle'));
   const tools = linkTools();
   if (typeof tools === 'string') return { ok: false, messages: [tools] };
   const work = mkdtempSync(join(tmpdir(), 'app-shell-link-'));
@@ -143,7 +153,7 @@ export function linkAndroidResources(options: { appResources?: string; applicati
     const ok =
       run(['compile', '--dir', prepared.resDir, '-o', join(work, 'res.zip')]) &&
       run(['compile', '--dir', STUB, '-o', join(work, 'androidx.zip')]) &&
-      run(['link', '-I', tools.framework, '--manifest', manifestFile, '--min-sdk-version', '24', '-o', join(work, 'app.apk'), join(work, 'res.zip'), join(work, 'androidx.zip')]);
+      run(['link', '-I', tools.framework, '--manifest', manifestFile, '--min-sdk-version', String(minSdk), '-o', join(work, 'app.apk'), join(work, 'res.zip'), join(work, 'androidx.zip')]);
     return { ok, messages };
   } finally {
     rmSync(work, { recursive: true, force: true });

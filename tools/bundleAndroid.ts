@@ -3,7 +3,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadBuildConfig } from './configFile';
 import { writeAndroidStrings } from './androidResources';
-import { BUNDLE_DIR, bundleScripts } from './androidBundleFiles';
+import { BUILD_PATH, BUNDLE_DIR, bundleScripts } from './androidBundleFiles';
 
 const root = resolve(__dirname, '..', '..');
 
@@ -40,7 +40,7 @@ function run(): number {
   const webpack = require.resolve('webpack/bin/webpack.js', { paths: [root] });
   const result = spawnSync(
     process.execPath,
-    [webpack, '--config', resolve(root, 'webpack.config.js'), '--env=platform=android', '--env=android', '--env=production', '--env=noHmr', `--json=${STATS_FILE}`],
+    [webpack, '--config', resolve(root, 'webpack.config.js'), '--env=platform=android', '--env=android', '--env=production', '--env=noHmr', `--env=buildPath=${BUILD_PATH}`, `--json=${STATS_FILE}`],
     { cwd: root, stdio: 'inherit' },
   );
   // With its stats going to a file, webpack prints no errors of its own.

@@ -50,6 +50,9 @@ function children(element: Element): Element[] {
   return list;
 }
 
+/** Elements whose children merge too (a provider that several libraries extend with their own meta-data). */
+const MERGED_CHILDREN = new Set(['application', 'activity', 'activity-alias', 'service', 'receiver', 'provider']);
+
 /** Elements a manifest has once, whatever their names. */
 const SINGLE = new Set(['application', 'uses-sdk', 'supports-screens', 'queries']);
 
@@ -129,7 +132,7 @@ function mergeInto(target: Element, library: Element, appName: string, libraryNa
     }
     if (mine.getAttributeNS(TOOLS, 'node') === 'remove') continue;
     mergeAttributes(mine, child, appName, libraryName);
-    if (child.tagName === 'application') mergeInto(mine, child, appName, libraryName, mark);
+    if (MERGED_CHILDREN.has(child.tagName)) mergeInto(mine, child, appName, libraryName, mark);
   }
 }
 
