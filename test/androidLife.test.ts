@@ -5,7 +5,7 @@ import type { BrowserView } from '../browser/BrowserView';
 import type { PermissionService } from '../integration/PermissionService';
 import { createWebView, type WebViewParts } from '../platform/android/createWebView';
 import { keepBarIconsDark } from '../platform/android/systemBars';
-import { WebViewLife } from '../platform/android/webViewLife';
+import { RENDERER_RETRY_MS, WebViewLife } from '../platform/android/webViewLife';
 import { type Call, onSdk, recorder } from './androidFakes';
 
 const START = 'https://app.example/application/api/app/';
@@ -68,7 +68,9 @@ describe('Android web view through the phone’s life', () => {
     const calls: Call[] = [];
     const { parts, gone, views } = fakeParts(calls);
     const state = newState();
+    const clock = { ms: 0 };
     const life = new WebViewLife<string>({
+      now: () => clock.ms,
       create: (activity, description, onGone) => createWebView(activity as never, description, parts, onGone),
       place: (container, view) => calls.push(['life', 'place', container, view]),
       remove: (view) => calls.push(['life', 'remove', view]),
@@ -84,7 +86,7 @@ describe('Android web view through the phone’s life', () => {
         .map((call) => call.map((part) => (views.includes(part) ? `view${views.indexOf(part) + 1}` : String(part))).join(' '));
     /** The engine reports that the renderer of the n-th view is gone. */
     const rendererGone = (n: number, crashed: boolean): boolean => gone[n - 1](views[n - 1] as never, crashed);
-    return { life, state, attach, lines, rendererGone };
+    return { life, state, attach, lines, rendererGone, clock };
   }
 
   it('destroys the view with its activity; a new activity gets a new view on the start address, and its handle', async () => {
@@ -143,6 +145,28 @@ describe('Android web view through the phone’s life', () => {
       'parts newWebView A1 view2',
       `view2 loadUrl ${START}`,
       'life place C1 view2',
+    ]);
+  });
+
+  it('rebuilds a view that loses its renderer again within seconds only when the app returns, so a crashing page cannot spin', () => {
+    const { life, attach, lines, rendererGone, clock } = setUp();
+    attach('A1', 'C1');
+    clock.ms = 1_000;
+    rendererGone(1, true);
+    clock.ms = 1_000 + RENDERER_RETRY_MS - 1;
+    rendererGone(2, true);
+    life.background();
+    life.foreground();
+    clock.ms = 60_000;
+    rendererGone(3, true);
+    assert.deepEqual(lines().filter((l) => /log|newWebView/.test(l)), [
+      'parts newWebView A1 view1',
+      "log The page's renderer crashed; a new view loads the start address",
+      'parts newWebView A1 view2',
+      "log The page's renderer crashed, again within seconds of the last; a new view loads the start address when the app returns",
+      'parts newWebView A1 view3',
+      "log The page's renderer crashed; a new view loads the start address",
+      'parts newWebView A1 view4',
     ]);
   });
 

@@ -17,6 +17,7 @@ describe('API-level check', () => {
         ['test/fixtures/api-level/unguarded.ts', 2, 'android.webkit.WebSettings.setSafeBrowsingEnabled', 26],
         ['test/fixtures/api-level/unguarded.ts', 3, 'android.webkit.WebSettings.setAlgorithmicDarkeningAllowed', 33],
         ['test/fixtures/api-level/unguarded.ts', 4, 'android.webkit.WebSettings.setAlgorithmicDarkeningAllowed', 33],
+        ['test/fixtures/api-level/unguarded.ts', 6, 'android.webkit.RenderProcessGoneDetail.didCrash', 26],
       ],
     );
   });

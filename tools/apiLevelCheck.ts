@@ -30,15 +30,22 @@ function isPlatformTyping(declaration: ts.Declaration): boolean {
   return /types-android[\\/].*android-platform-/.test(declaration.getSourceFile().fileName);
 }
 
-/** The API level a symbol of the Android platform appeared in (its `@since`), or 0. */
+function sinceTag(declaration: ts.Node): number | undefined {
+  const since = ts.getJSDocTags(declaration).find((tag) => tag.tagName.text === 'since');
+  const text = typeof since?.comment === 'string' ? since.comment : since?.comment?.map((c) => c.text).join('');
+  return text === undefined ? undefined : Number.parseInt(text, 10) || 0;
+}
+
+/** The API level a symbol of the Android platform appeared in (its `@since`, else its class's), or 0. */
 function sinceLevel(symbol: ts.Symbol): number {
   const declarations = (symbol.declarations ?? []).filter(isPlatformTyping);
   if (declarations.length === 0) return 0;
   let level = Infinity;
   for (const declaration of declarations) {
-    const since = ts.getJSDocTags(declaration).find((tag) => tag.tagName.text === 'since');
-    const text = typeof since?.comment === 'string' ? since.comment : since?.comment?.map((c) => c.text).join('');
-    level = Math.min(level, text === undefined ? 0 : Number.parseInt(text, 10) || 0);
+    // A member without a level of its own came with its class (the members of a class added in API 26 are 26).
+    const own = sinceTag(declaration);
+    const owner = ts.isClassDeclaration(declaration.parent) || ts.isInterfaceDeclaration(declaration.parent) ? sinceTag(declaration.parent) : undefined;
+    level = Math.min(level, own ?? owner ?? 0);
   }
   return level;
 }

@@ -51,6 +51,7 @@ export class AndroidPlatform implements ShellPlatform {
       // the background would be lost.
       flushCookies: () => android.webkit.CookieManager.getInstance().flush(),
       log,
+      now: () => android.os.SystemClock.elapsedRealtime(),
     });
     Application.on(Application.backgroundEvent, () => life.background());
     Application.on(Application.foregroundEvent, () => life.foreground());

@@ -17,9 +17,9 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
     return global.__native(this);
   }
 
-  /** Called from API 26 on; below, a renderer's end is the app's own. */
+  /** Called from API 26 on; below, a renderer's end is the app's own. The guard states that level for the check. */
   override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
-    return this.onGone(view, detail.didCrash());
+    return this.onGone(view, android.os.Build.VERSION.SDK_INT >= 26 && detail.didCrash());
   }
 
   /**

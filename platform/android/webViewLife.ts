@@ -10,7 +10,12 @@ export interface WebViewLifeParts<Activity> {
   remove(view: android.webkit.WebView): void;
   flushCookies(): void;
   log(line: string): void;
+  /** Milliseconds of a monotonic clock. */
+  now(): number;
 }
+
+/** A replacement view that loses its renderer again this soon is not rebuilt at once: the page itself kills it. */
+export const RENDERER_RETRY_MS = 10_000;
 
 interface Mounted<Activity> extends CreatedWebView {
   readonly activity: Activity;
@@ -37,6 +42,8 @@ export class WebViewLife<Activity> {
   private inBackground = false;
   /** The engine's timers are process-wide: a view created while they are paused must not stay frozen. */
   private timersPaused = false;
+  /** When the last view that replaced a lost one was made. */
+  private replacedAt: number | undefined;
 
   constructor(private readonly parts: WebViewLifeParts<Activity>) {
     this.views = new BrowserViewMount((description, activity) => ({
@@ -81,14 +88,23 @@ export class WebViewLife<Activity> {
   renderProcessGone(view: android.webkit.WebView, crashed: boolean): boolean {
     const shown = this.shown;
     if (shown === undefined || shown.mounted.view !== view) return true;
-    const when = this.inBackground ? ' when the app returns' : '';
-    this.parts.log(`The page's renderer ${crashed ? 'crashed' : 'was ended by the system'}; a new view loads the start address${when}`);
+    // A page that takes its renderer down each time it loads would otherwise spin: new view, load, loss, again.
+    const again = this.replacedAt !== undefined && this.parts.now() - this.replacedAt < RENDERER_RETRY_MS;
+    const later = this.inBackground || again;
+    const when = later ? ' when the app returns' : '';
+    const why = again ? ', again within seconds of the last' : '';
+    this.parts.log(`The page's renderer ${crashed ? 'crashed' : 'was ended by the system'}${why}; a new view loads the start address${when}`);
     this.shown = undefined;
     this.retire(shown.mounted, shown.description);
     const { container, description } = shown;
     const activity = shown.mounted.activity;
-    if (this.inBackground) this.waiting = { activity, container, description };
-    else this.attach(activity, container, description);
+    if (later) {
+      this.waiting = { activity, container, description };
+      this.replacedAt = undefined;
+    } else {
+      this.attach(activity, container, description);
+      this.replacedAt = this.parts.now();
+    }
     return true;
   }
 
