@@ -8,8 +8,6 @@ export default {
   id: appId,
   appPath: 'platform/android',
   appResourcesPath: 'platform/android/App_Resources',
-  // The shell ships no CSS; the small parser keeps css-tree out of the bundle.
-  cssParser: 'nativescript',
   android: {
     v8Flags: '--expose_gc',
     markingMode: 'none',
