@@ -93,6 +93,7 @@ function bareChromiumArgs(dir: string, site: BenchSite): string[] {
 interface StatsModule {
   readonly name?: string;
   readonly size?: number;
+  readonly chunks?: readonly unknown[];
   readonly modules?: readonly StatsModule[];
 }
 
@@ -103,14 +104,14 @@ function bundle(): void {
   const total = scripts.reduce((sum, s) => sum + s.bytes, 0);
   console.log(`${scripts.map((s) => `${s.name} ${s.bytes}`).join(', ')}: ${total} bytes of JS (${(total / 1024).toFixed(0)} KiB)`);
   console.log(`against the stock blank app's 1.37 MB: ratio ${ratio(total, 1.37e6)} (goal 0.40, 548 KB)`);
-  // Concatenated modules hold the real ones; a module may show in several places.
+  // Stats list modules that tree shaking left out too (in no chunk); concatenated modules hold the real ones.
   const stats = JSON.parse(readFileSync(join(root, 'build/android-bundle-stats.json'), 'utf8')) as { modules: StatsModule[] };
   const sizes = new Map<string, number>();
   const walk = (m: StatsModule) => {
     if (m.modules !== undefined) m.modules.forEach(walk);
     else if (m.name !== undefined && m.size !== undefined) sizes.set(m.name, m.size);
   };
-  stats.modules.forEach(walk);
+  stats.modules.filter((m) => (m.chunks ?? []).length > 0).forEach(walk);
   const all = [...sizes.values()].reduce((a, b) => a + b, 0);
   console.log(`the twenty biggest of its ${sizes.size} modules (bytes of source before minification; all together ${all}):`);
   for (const [name, size] of [...sizes].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
