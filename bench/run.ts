@@ -132,10 +132,12 @@ async function wholeProcess(site: BenchSite, dir: string): Promise<void> {
   await timeProcess('npm', demo);
   await bareRun(-1);
   const preview: number[] = [];
+  const withoutNpm: number[] = [];
   const demoSite: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     preview.push(await timeProcess('npm', own));
+    withoutNpm.push(await timeProcess(process.execPath, [join(root, 'tools/start.js'), ...own.slice(2)]));
     demoSite.push(await timeProcess('npm', demo));
     bare.push(await bareRun(i));
     if (!existsSync(join(dir, `shot-${i}`, 'shot.png'))) throw new Error('bare Chromium saved no screenshot');
@@ -143,6 +145,7 @@ async function wholeProcess(site: BenchSite, dir: string): Promise<void> {
   console.log(`npm start -- --once --headless --start-address (the benchmark's server): ${ms(median(preview))}`);
   console.log(`chromium --headless --screenshot of the same page on the same server:    ${ms(median(bare))}`);
   console.log(`ratio ${ratio(median(preview), median(bare))} (goal 1.30)`);
+  console.log(`the same without npm (node tools/start.js …): ${ms(median(withoutNpm))}, ratio ${ratio(median(withoutNpm), median(bare))}`);
   console.log(`npm start -- --once --headless as typed (its own demo site and certificate): ${ms(median(demoSite))}`);
 }
 

@@ -45,7 +45,9 @@ cp.execFileSync = (...args: never[]) => timed(`${String(args[0])} (blocks)`, () 
 const execFile = cp.execFile;
 const execFileAsync = promisify(execFile) as AnyFunction;
 const wrappedExecFile: AnyFunction & { [promisify.custom]?: AnyFunction } = (...args: never[]) => execFile(...args);
-wrappedExecFile[promisify.custom] = (...args: never[]): unknown => timed(String(args[0]), () => execFileAsync(...args));
+// The font look-ups run as one shell that calls fc-match for each name.
+const stepOf = (command: string) => (command === 'sh' ? 'font look-ups (sh, fc-match)' : command);
+wrappedExecFile[promisify.custom] = (...args: never[]): unknown => timed(stepOf(String(args[0])), () => execFileAsync(...args));
 cp.execFile = wrappedExecFile;
 
 function probeContext(context: BrowserContext): void {
