@@ -106,10 +106,11 @@ export class PreviewBrowserView {
     // The app window may attach a moment after launch; a new page would be a tab in a second window.
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.enable');
+    // Measured before the phone's metrics are emulated, which change the window's inner size.
     if (!env.headless) await fitWindowToPhone(page, cdp);
     // Independent of each other: sent at once, the engine applies them in order.
     await Promise.all([
+      cdp.send('Page.enable'),
       cdp.send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true }),
       cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
       cdp.send('Page.setFontSizes', { fontSizes: mapped.fontSizes }),
