@@ -35,7 +35,7 @@ module.exports = (env) => {
     // - the parsers of binding expressions (acorn) and of CSS (css-tree): no XML, bindings or style sheets;
     // - what only parsed CSS feeds: selectors (css-what), colour-mix() colours and calc() values (@csstools): the
     //   shell sets no style or colour by text;
-    // - the emoji pattern, used by iOS text fields alone;
+    // - the emoji pattern, used by iOS text fields alone (core falls back to a pattern of its own);
     // - a Frame's page transitions: the root view is the shell's own view, no Frame is ever created.
     const unused = resolve(__dirname, 'tools/webpack/unused.js');
     const core = dirname(require.resolve('@nativescript/core/package.json'));
