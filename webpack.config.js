@@ -1,7 +1,7 @@
 // The Android bundle. Validates the config file first: a bad value stops the build with the field and the rule.
 const webpack = require('@nativescript/webpack');
 const { DefinePlugin } = require('webpack');
-const { resolve } = require('node:path');
+const { dirname, join, resolve } = require('node:path');
 
 module.exports = (env) => {
   webpack.init(env);
@@ -22,19 +22,27 @@ module.exports = (env) => {
     bundle.add(resolve(__dirname, 'platform/android/entry.ts'));
     // The activity class the class-binding generator must see.
     bundle.add('@nativescript/core/ui/frame/activity');
-    // No XML pages or binding expressions: their parsers need not ship.
-    // The CSS parser is chosen here and nowhere else: the CLI would read it from nativescript.config.ts, a bare
-    // webpack run would not, and the checked bundle must be the shipped one. The shell has no CSS; css-tree is
-    // aliased away below.
+    // No XML pages or binding expressions: their parsers need not ship. The CSS parser is pinned here: webpack
+    // reads nativescript.config.ts only when the ns CLI runs it, so a setting there would make the CLI's bundle
+    // differ from the one built and checked here. The one pinned is stubbed out below (no style sheets).
     config.plugin('DefinePlugin').tap((args) => {
       args[0].__UI_USE_XML_PARSER__ = false;
       args[0].__CSS_PARSER__ = JSON.stringify('css-tree');
       return args;
     });
     config.plugin('AppBuildConfig').use(DefinePlugin, [{ __APP_BUILD_CONFIG__: JSON.stringify(buildConfig) }]);
-    // Parsers for binding expressions and for the css-tree CSS parser, which the shell never uses.
-    const unused = resolve(__dirname, 'tools/webpack/unused-parser.js');
-    config.resolve.alias.set('acorn$', unused).set('css-tree$', unused);
+    // Modules no path of the shell reaches, each replaced by a stand-in that fails loudly if ever called:
+    // - the parsers of binding expressions (acorn) and of CSS (css-tree): no XML, bindings or style sheets;
+    // - what only parsed CSS feeds: selectors (css-what), colour-mix() colours and calc() values (@csstools): the
+    //   shell sets no style or colour by text;
+    // - the emoji pattern, used by iOS text fields alone (core falls back to a pattern of its own);
+    // - a Frame's page transitions: the root view is the shell's own view, no Frame is ever created.
+    const unused = resolve(__dirname, 'tools/webpack/unused.js');
+    const core = dirname(require.resolve('@nativescript/core/package.json'));
+    for (const name of ['acorn', 'css-tree', 'css-what', '@csstools/css-color-parser', '@csstools/css-parser-algorithms', '@csstools/css-tokenizer', '@csstools/css-calc', 'emoji-regex']) {
+      config.resolve.alias.set(`${name}$`, unused);
+    }
+    config.resolve.alias.set(join(core, 'ui/frame/fragment.transitions'), unused);
     // The DevTools inspector modules are loaded only by debuggable builds.
     if (env.production) config.entryPoints.delete('tns_modules/inspector_modules');
   });

@@ -1,7 +1,8 @@
-// Figures measured in one run: preview start against bare Chromium, the Android bundle's JS, the bridge's own cost,
-// and the long fuzzing runs. Prints; asserts nothing about time.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Figures measured in one run: the Android bundle's JS and its biggest modules, `npm start` as a whole process and
+// the preview's start in process against bare Chromium, where the start's time goes, private memory against bare
+// Chromium, the bridge's own cost, and the long fuzzing runs. Prints; asserts nothing about time.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -12,36 +13,156 @@ import { ConfigError } from '../browser/ConfigError';
 import { START_PATH } from '../browser/startAddress';
 import { MediaPermissionBridge } from '../integration/MediaPermissionBridge';
 import { TrustedOrigins } from '../integration/trustedOrigins';
-import { makeLocalCertificate } from '../platform/preview/certificate';
+import { type LocalCertificate, makeLocalCertificate } from '../platform/preview/certificate';
 import { findChromium } from '../platform/preview/chromiumPath';
 import { demoRoutes } from '../platform/preview/demoSite';
-import { startHttpsSite } from '../platform/preview/httpsSite';
+import { startHttpsSite, type SiteResponse, type SiteRoutes } from '../platform/preview/httpsSite';
 import { startPreview } from '../platform/preview/Preview';
 import { originProperty } from '../test/originProperty';
 import { bundleScripts } from '../tools/androidBundleFiles';
+import { privateBytes, processTree } from './privateMemory';
+import type { Span } from './startProbe';
 
 const root = resolve(__dirname, '..', '..');
+const RUNS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+const heading = (text: string) => console.log(`\n== ${text}`);
+// Chromium cannot sandbox itself as root (the preview drops the sandbox then too).
+const sandboxArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 
-async function startup(runs: number): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'shell-bench-'));
+/** Resolves with the run's wall time once the process has ended well; its output is kept for a failure. */
+function timeProcess(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  return new Promise((done, fail) => {
+    const t = performance.now();
+    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done(performance.now() - t) : fail(new Error(`${command} ${args.join(' ')} ended with ${code}:\n${output}`))));
+  });
+}
+
+interface BenchSite {
+  readonly url: string;
+  readonly certificate: LocalCertificate;
+  readonly certificateFile: string;
+  /** Resolves the next time a browser asks for the start page. */
+  nextStartPageRequest(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The demo pages on a server of the benchmark's own, so that the preview and bare Chromium load the same page. */
+async function benchSite(dir: string): Promise<BenchSite> {
   const certificate = makeLocalCertificate(dir);
-  const site = await startHttpsSite(demoRoutes, certificate);
-  const url = `${site.origin}${START_PATH}`;
-  const certificateFile = join(dir, 'site-cert.pem');
+  let waiting: (() => void)[] = [];
+  const startPage = demoRoutes[START_PATH] as SiteResponse;
+  const routes: SiteRoutes = {
+    ...demoRoutes,
+    [START_PATH]: () => {
+      const notify = waiting;
+      waiting = [];
+      notify.forEach((resolveWaiter) => resolveWaiter());
+      return startPage;
+    },
+  };
+  const site = await startHttpsSite(routes, certificate);
+  return {
+    url: `${site.origin}${START_PATH}`,
+    certificate,
+    certificateFile: join(dir, 'site-cert.pem'),
+    nextStartPageRequest: () => new Promise((resolveWaiter) => waiting.push(resolveWaiter)),
+    close: () => site.close(),
+  };
+}
+
+function bareChromiumArgs(dir: string, site: BenchSite): string[] {
+  return [
+    '--headless',
+    ...sandboxArgs,
+    `--user-data-dir=${dir}`,
+    `--ignore-certificate-errors-spki-list=${site.certificate.spkiHash}`,
+    '--window-size=412,915',
+  ];
+}
+
+interface StatsModule {
+  readonly name?: string;
+  readonly size?: number;
+  readonly chunks?: readonly unknown[];
+  readonly modules?: readonly StatsModule[];
+}
+
+function bundle(): void {
+  heading('Android bundle (production, as the CLI ships it)');
+  execFileSync(process.execPath, [join(root, 'build/tools/bundleAndroid.js')], { env: { ...process.env, APP_CONFIG: join(root, 'test/fixtures/app.config.json') }, stdio: 'ignore' });
+  const scripts = bundleScripts();
+  const total = scripts.reduce((sum, s) => sum + s.bytes, 0);
+  console.log(`${scripts.map((s) => `${s.name} ${s.bytes}`).join(', ')}: ${total} bytes of JS (${(total / 1024).toFixed(0)} KiB)`);
+  console.log(`against the stock blank app's 1.37 MB: ratio ${ratio(total, 1.37e6)} (goal 0.40, 548 KB)`);
+  // Stats list modules that tree shaking left out too (in no chunk); concatenated modules hold the real ones.
+  const stats = JSON.parse(readFileSync(join(root, 'build/android-bundle-stats.json'), 'utf8')) as { modules: StatsModule[] };
+  const sizes = new Map<string, number>();
+  const walk = (m: StatsModule) => {
+    if (m.modules !== undefined) m.modules.forEach(walk);
+    else if (m.name !== undefined && m.size !== undefined) sizes.set(m.name, m.size);
+  };
+  stats.modules.filter((m) => (m.chunks ?? []).length > 0).forEach(walk);
+  const all = [...sizes.values()].reduce((a, b) => a + b, 0);
+  console.log(`the twenty biggest of its ${sizes.size} modules (bytes of source before minification; all together ${all}):`);
+  for (const [name, size] of [...sizes].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.log(`  ${String(size).padStart(7)}  ${name.replace('./node_modules/', '')}`);
+  }
+}
+
+async function wholeProcess(site: BenchSite, dir: string): Promise<void> {
+  heading(`npm start as a whole process, warm (medians of ${RUNS})`);
+  const own = ['start', '--', '--once', '--headless', '--start-address', site.url, '--certificate', site.certificateFile];
+  const demo = ['start', '--', '--once', '--headless'];
+  const chromiumPath = findChromium();
+  const bareRun = (i: number) => {
+    const profile = join(dir, `shot-${i}`);
+    return timeProcess(chromiumPath, [...bareChromiumArgs(profile, site), `--screenshot=${join(profile, 'shot.png')}`, site.url], { ...process.env, HOME: profile });
+  };
+  // Warm: the preview's build, the code cache and the disk caches are in place before anything is timed.
+  await timeProcess('npm', demo);
+  await bareRun(-1);
+  const preview: number[] = [];
+  const withoutNpm: number[] = [];
+  const demoSite: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    preview.push(await timeProcess('npm', own));
+    withoutNpm.push(await timeProcess(process.execPath, [join(root, 'tools/start.js'), ...own.slice(2)]));
+    demoSite.push(await timeProcess('npm', demo));
+    bare.push(await bareRun(i));
+    if (!existsSync(join(dir, `shot-${i}`, 'shot.png'))) throw new Error('bare Chromium saved no screenshot');
+  }
+  console.log(`npm start -- --once --headless --start-address (the benchmark's server): ${ms(median(preview))}`);
+  console.log(`chromium --headless --screenshot of the same page on the same server:    ${ms(median(bare))}`);
+  console.log(`ratio ${ratio(median(preview), median(bare))} (goal 1.30)`);
+  console.log(`the same without npm (node tools/start.js …): ${ms(median(withoutNpm))}, ratio ${ratio(median(withoutNpm), median(bare))}`);
+  console.log(`npm start -- --once --headless as typed (its own demo site and certificate): ${ms(median(demoSite))}`);
+}
+
+async function inProcess(site: BenchSite, dir: string): Promise<void> {
+  heading(`preview start to first load, in process (medians of ${RUNS})`);
   const executablePath = findChromium();
   const bare: number[] = [];
   const shell: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
+  for (let i = 0; i < RUNS; i += 1) {
     const t0 = performance.now();
     const context = await chromium.launchPersistentContext(join(dir, `bare-${i}`), {
       executablePath,
       headless: true,
-      args: [`--app=${url}`, `--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
+      args: [`--app=${site.url}`, `--ignore-certificate-errors-spki-list=${site.certificate.spkiHash}`],
     });
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    if (!page.url().startsWith(url)) await page.waitForURL(`${url}**`);
+    if (!page.url().startsWith(site.url)) await page.waitForURL(`${site.url}**`);
     await page.waitForLoadState('load');
     bare.push(performance.now() - t0);
     await context.close();
@@ -49,26 +170,78 @@ async function startup(runs: number): Promise<void> {
     const t1 = performance.now();
     // The same page on the same server, its certificate accepted the way a maker's own would be.
     const preview = await startPreview({
-      config: { appId: 'org.example.bench', appName: 'Bench', startAddress: url, trustedOrigins: [site.origin] },
-      certificateFile,
+      config: { appId: 'org.example.bench', appName: 'Bench', startAddress: site.url, trustedOrigins: [new URL(site.url).origin] },
+      certificateFile: site.certificateFile,
       headless: true,
       log: () => undefined,
     });
     shell.push(performance.now() - t1);
     await preview.close();
   }
-  await site.close();
-  rmSync(dir, { recursive: true, force: true });
-  console.log(`start to first load: preview ${median(shell).toFixed(0)} ms, bare Chromium --app ${median(bare).toFixed(0)} ms (medians of ${runs}), ratio ${(median(shell) / median(bare)).toFixed(2)}`);
+  console.log(`preview ${ms(median(shell))}, bare Chromium --app ${ms(median(bare))}: ratio ${ratio(median(shell), median(bare))} (goal 1.15)`);
 }
 
-function bundleBytes(): void {
-  execFileSync(process.execPath, [join(root, 'build/tools/bundleAndroid.js')], { env: { ...process.env, APP_CONFIG: join(root, 'test/fixtures/app.config.json') }, stdio: 'ignore' });
-  const total = bundleScripts().reduce((sum, s) => sum + s.bytes, 0);
-  console.log(`Android production bundle: ${total} bytes of JS (${(total / 1024).toFixed(0)} KiB; a stock blank app ships about 1.37 MB, ratio ${(total / 1.37e6).toFixed(2)})`);
+/** Where the time of `npm start -- --once --headless` goes once npm has handed over to Node, step by step. */
+async function startSteps(dir: string): Promise<void> {
+  heading(`steps of the preview's start (node tools/start.js --once --headless, demo site; medians of ${RUNS}; ms from process start)`);
+  const runs: Span[][] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const out = join(dir, `steps-${i}.json`);
+    await timeProcess(process.execPath, ['-r', join(root, 'build/bench/startProbe.js'), join(root, 'tools/start.js'), '--once', '--headless'], { ...process.env, START_PROBE_OUT: out });
+    runs.push(JSON.parse(readFileSync(out, 'utf8')) as Span[]);
+  }
+  // A step that happens several times (six font look-ups, two bindings) spans its first start to its last end.
+  const steps = new Map<string, { at: number[]; takes: number[]; count: number }>();
+  for (const spans of runs) {
+    const byStep = new Map<string, { start: number; end: number; count: number }>();
+    for (const { step, start, end = start } of spans) {
+      const seen = byStep.get(step);
+      byStep.set(step, seen === undefined ? { start, end, count: 1 } : { start: Math.min(seen.start, start), end: Math.max(seen.end, end), count: seen.count + 1 });
+    }
+    for (const [step, { start, end, count }] of byStep) {
+      const row = steps.get(step) ?? { at: [], takes: [], count };
+      row.at.push(start);
+      row.takes.push(end - start);
+      steps.set(step, row);
+    }
+  }
+  const rows = [...steps].map(([step, row]) => ({ step: row.count > 1 ? `${step} ×${row.count}` : step, at: median(row.at), takes: median(row.takes) }));
+  rows.sort((a, b) => a.at - b.at);
+  const width = Math.max(...rows.map((r) => r.step.length));
+  console.log(`  ${'step'.padEnd(width)}  ${'starts'.padStart(7)}  ${'takes'.padStart(7)}`);
+  for (const r of rows) console.log(`  ${r.step.padEnd(width)}  ${r.at.toFixed(0).padStart(7)}  ${r.takes.toFixed(0).padStart(7)}`);
+}
+
+/** Private memory of a running process tree, sampled a moment after its browser asked for the start page. */
+async function memoryOf(site: BenchSite, command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  const requested = site.nextStartPageRequest();
+  const child = spawn(command, args, { cwd: root, env, stdio: 'ignore' });
+  const exited = new Promise((done) => child.once('exit', done));
+  try {
+    await Promise.race([requested, exited.then(() => Promise.reject(new Error(`${command} ended before loading the page`)))]);
+    await new Promise((done) => setTimeout(done, 1500));
+    return privateBytes(processTree(child.pid ?? -1));
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+async function memory(site: BenchSite, dir: string): Promise<void> {
+  heading('private memory on the same page (Node and every Chromium process; medians of 3)');
+  const chromiumPath = findChromium();
+  const preview: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    preview.push(await memoryOf(site, process.execPath, [join(root, 'tools/start.js'), '--headless', '--start-address', site.url, '--certificate', site.certificateFile], process.env));
+    const profile = join(dir, `memory-${i}`);
+    bare.push(await memoryOf(site, chromiumPath, [...bareChromiumArgs(profile, site), site.url], { ...process.env, HOME: profile }));
+  }
+  console.log(`preview ${mib(median(preview))}, bare Chromium --headless ${mib(median(bare))}: ratio ${ratio(median(preview), median(bare))}`);
 }
 
 async function bridgeOverhead(runs: number): Promise<void> {
+  heading('permission bridge');
   const bridge = new MediaPermissionBridge(new TrustedOrigins(['https://app.example.com']), { request: async () => 'granted' });
   const request = { origin: 'https://app.example.com', resources: ['camera', 'microphone'] as const };
   for (let i = 0; i < 1000; i += 1) await bridge.onMediaAccessRequest({ ...request, resources: [...request.resources] });
@@ -78,10 +251,11 @@ async function bridgeOverhead(runs: number): Promise<void> {
     await bridge.onMediaAccessRequest({ ...request, resources: [...request.resources] });
     times.push((performance.now() - t) * 1000);
   }
-  console.log(`bridge decision with an instant OS: p50 ${percentile(times, 50).toFixed(1)} µs, p99 ${percentile(times, 99).toFixed(1)} µs over ${runs} runs`);
+  console.log(`decision with an instant OS: p50 ${percentile(times, 50).toFixed(1)} µs, p99 ${percentile(times, 99).toFixed(1)} µs over ${runs} runs`);
 }
 
 function fuzz(runs: number): void {
+  heading('fuzzing');
   const t = performance.now();
   originProperty(runs);
   fc.assert(
@@ -95,14 +269,24 @@ function fuzz(runs: number): void {
     }),
     { numRuns: runs },
   );
-  console.log(`fuzzing: origin check and config validation held for ${runs} generated inputs each (${((performance.now() - t) / 1000).toFixed(1)} s)`);
+  console.log(`origin check and config validation held for ${runs} generated inputs each (${((performance.now() - t) / 1000).toFixed(1)} s)`);
 }
 
 async function run(): Promise<void> {
-  bundleBytes();
+  bundle();
+  const dir = mkdtempSync(join(tmpdir(), 'shell-bench-'));
+  const site = await benchSite(dir);
+  try {
+    await wholeProcess(site, dir);
+    await inProcess(site, dir);
+    await startSteps(dir);
+    await memory(site, dir);
+  } finally {
+    await site.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
   await bridgeOverhead(100_000);
   fuzz(100_000);
-  await startup(5);
 }
 
 run().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The whole check: types (Node side, Android merged and API-37-only), the production Android bundle, the resource
-# link, the class-binding scan, the API-level check, then unit, mapping and end-to-end tests.
+# The whole check: types (Node side, the preview alone, Android merged and API-37-only), the production Android
+# bundle, the resource link, the class-binding scan, the API-level check, then unit, mapping and end-to-end tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -8,6 +8,8 @@ step() { printf '\n== %s\n' "$1"; }
 
 step 'type-check and build the core, the preview and the tests'
 npx tsc -p tsconfig.json
+step 'type-check the preview on its own, as npm start builds it (without the Android typings)'
+npx tsc -p tsconfig.preview.json
 step 'type-check the Android code against the API 21-37 typings'
 npx tsc -p tsconfig.app.json
 step 'type-check the Android code against the API 37 typings alone'

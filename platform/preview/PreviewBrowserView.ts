@@ -89,8 +89,10 @@ export class PreviewBrowserView {
       '--no-default-browser-check',
     ];
     if (env.acceptedSpkiHashes.length > 0) args.push(`--ignore-certificate-errors-spki-list=${env.acceptedSpkiHashes.join(',')}`);
-    // A window without browser UI; Chromium ignores --app for about:blank, so it starts on an empty document.
-    if (!env.headless) args.push('--app=data:text/html,', `--window-size=${PHONE.width},${PHONE.height}`);
+    // A window without browser UI, headless too (the same kind of window, and it opens sooner than a tabbed one);
+    // Chromium ignores --app for about:blank, so it starts on an empty document.
+    args.push('--app=data:text/html,');
+    if (!env.headless) args.push(`--window-size=${PHONE.width},${PHONE.height}`);
     const context = await chromium.launchPersistentContext(userDataDir, {
       executablePath: env.chromiumPath,
       headless: env.headless,
@@ -99,7 +101,7 @@ export class PreviewBrowserView {
       args,
       // Playwright's defaults would open popups without a gesture and mute every page; its start page would open
       // a second, tabbed window beside the app window.
-      ignoreDefaultArgs: ['--disable-popup-blocking', '--mute-audio', '--enable-automation', ...(env.headless ? [] : ['about:blank'])],
+      ignoreDefaultArgs: ['--disable-popup-blocking', '--mute-audio', '--enable-automation', 'about:blank'],
       env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), TMPDIR: env.profileDir, PATH: handOffs.path },
       // The phone is emulated on the app window's page below: Playwright's own mobile emulation would replace that
       // page with a tab of its own.
@@ -115,14 +117,18 @@ export class PreviewBrowserView {
     await context.exposeBinding(names.back, () => env.onBack());
     await context.addInitScript(shellPageScript, names);
     // The app window may attach a moment after launch; a new page would be a tab in a second window.
-    const page = context.pages()[0] ?? (env.headless ? await context.newPage() : await context.waitForEvent('page'));
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.enable');
+    // Measured before the phone's metrics are emulated, which change the window's inner size.
     if (!env.headless) await fitWindowToPhone(page, cdp);
-    await cdp.send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true });
-    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-    await cdp.send('Page.setFontSizes', { fontSizes: mapped.fontSizes });
-    await cdp.send('Page.setFontFamilies', { fontFamilies: await fontFamilies });
+    // Independent of each other: sent at once, the engine applies them in order.
+    await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true }),
+      cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+      cdp.send('Page.setFontSizes', { fontSizes: mapped.fontSizes }),
+      fontFamilies.then((families) => cdp.send('Page.setFontFamilies', { fontFamilies: families })),
+    ]);
     this.handOffsValue = await handOffs.attach(context, page);
     this.pageValue = page;
     this.cdp = cdp;

@@ -48,19 +48,18 @@ export interface ChromiumSettings {
 
 /**
  * Chromium ignores generic names ("sans-serif") as font settings on Linux, so each is resolved to the family
- * fontconfig picks on this machine, all at once; without fontconfig the engine's own families stand.
+ * fontconfig picks on this machine; without fontconfig the engine's own families stand. One shell runs every
+ * look-up, one line each, so that starting them costs this process one child instead of one per name (a spawn
+ * holds up everything else here); the names reach fc-match as arguments, never as part of the script.
  */
 export async function resolveFontFamilies(generic: FontFamilies): Promise<FontFamilies> {
-  const resolve = (name: string | undefined) =>
-    name === undefined
-      ? Promise.resolve(undefined)
-      : execFileAsync('fc-match', ['-f', '%{family[0]}', name], { encoding: 'utf8' }).then(
-          ({ stdout }) => stdout.trim() || undefined,
-          () => undefined,
-        );
-  const keys = Object.keys(generic) as (keyof FontFamilies)[];
-  const resolved = await Promise.all(keys.map((key) => resolve(generic[key])));
-  return Object.fromEntries(keys.map((key, i) => [key, resolved[i]]));
+  const keys = (Object.keys(generic) as (keyof FontFamilies)[]).filter((key) => generic[key] !== undefined);
+  const script = 'for name do fc-match -f "%{family[0]}\\n" "$name" || echo; done';
+  const lines = await execFileAsync('sh', ['-c', script, 'sh', ...keys.map((key) => generic[key] as string)], { encoding: 'utf8' }).then(
+    ({ stdout }) => stdout.split('\n'),
+    () => [],
+  );
+  return Object.fromEntries(keys.map((key, i) => [key, lines[i]?.trim() || undefined]));
 }
 
 export function chromiumSettingsFrom(settings: BrowserSettings): ChromiumSettings {

@@ -1,0 +1,90 @@
+// Preloaded by the benchmark (`node -r`) into a preview process: records when each step of its start begins and
+// ends by wrapping, from outside, the calls that make up those steps, so that the preview carries no timing code
+// of its own. At exit the steps go as JSON to the file named by START_PROBE_OUT.
+import childProcess from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import Module from 'node:module';
+import { performance } from 'node:perf_hooks';
+import { promisify } from 'node:util';
+import type { BrowserContext, BrowserType, CDPSession, Page } from 'playwright-core';
+
+export interface Span {
+  readonly step: string;
+  readonly start: number;
+  end?: number;
+}
+
+const spans: Span[] = [];
+
+/** Times a call, whether it returns at once or through a promise; the process's start is 0. */
+function timed<T>(step: string, call: () => T): T {
+  const span: Span = { step, start: performance.now() };
+  spans.push(span);
+  const result = call();
+  if (result instanceof Promise) {
+    return result.finally(() => (span.end = performance.now())) as T;
+  }
+  span.end = performance.now();
+  return result;
+}
+
+function mark(step: string): void {
+  const now = performance.now();
+  spans.push({ step, start: now, end: now });
+}
+
+type AnyFunction = (...args: never[]) => unknown;
+function wrapMethod<O extends object>(target: O, name: keyof O & string, step: (args: unknown[]) => string): void {
+  const original = target[name] as AnyFunction;
+  Object.assign(target, { [name]: (...args: never[]) => timed(step(args), () => original.apply(target, args)) });
+}
+
+const cp = childProcess as { execFileSync: AnyFunction; execFile: AnyFunction & { [promisify.custom]?: AnyFunction } };
+const execFileSync = cp.execFileSync;
+cp.execFileSync = (...args: never[]) => timed(`${String(args[0])} (blocks)`, () => execFileSync(...args));
+const execFile = cp.execFile;
+const execFileAsync = promisify(execFile) as AnyFunction;
+const wrappedExecFile: AnyFunction & { [promisify.custom]?: AnyFunction } = (...args: never[]) => execFile(...args);
+// The font look-ups run as one shell that calls fc-match for each name.
+const stepOf = (command: string) => (command === 'sh' ? 'font look-ups (sh, fc-match)' : command);
+wrappedExecFile[promisify.custom] = (...args: never[]): unknown => timed(stepOf(String(args[0])), () => execFileAsync(...args));
+cp.execFile = wrappedExecFile;
+
+function probeContext(context: BrowserContext): void {
+  wrapMethod(context, 'exposeBinding', () => 'bindings');
+  wrapMethod(context, 'addInitScript', () => 'init script');
+  wrapMethod(context, 'close', () => 'close Chromium');
+  const newCDPSession = context.newCDPSession.bind(context);
+  context.newCDPSession = (page) =>
+    timed('CDP session', () => newCDPSession(page)).then((session: CDPSession) => {
+      wrapMethod(session, 'send', (args) => String(args[0]));
+      return session;
+    });
+  const probePage = (page: Page) => wrapMethod(page, 'goto', () => 'navigate to first load');
+  context.pages().forEach(probePage);
+  context.on('page', probePage);
+}
+
+const moduleLoader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
+const load = moduleLoader._load;
+let playwrightProbed = false;
+moduleLoader._load = (request, ...rest) => {
+  if (request.endsWith('platform/preview/cli.js')) mark('the CLI starts');
+  if (request !== 'playwright-core' || playwrightProbed) return load(request, ...rest);
+  playwrightProbed = true;
+  const playwright = timed('load playwright-core', () => load(request, ...rest)) as { chromium: BrowserType };
+  const { chromium } = playwright;
+  const launch = chromium.launchPersistentContext.bind(chromium);
+  chromium.launchPersistentContext = (...args) =>
+    timed('launch Chromium', () => launch(...args)).then((context) => {
+      probeContext(context);
+      return context;
+    });
+  return playwright;
+};
+
+process.on('exit', () => {
+  mark('exit');
+  const out = process.env.START_PROBE_OUT;
+  if (out !== undefined) writeFileSync(out, JSON.stringify(spans));
+});
