@@ -16,6 +16,13 @@ describe('trusted origins', () => {
     ['https://media.example.com', false],
     ['https://bücher.example', true],
     ['https://app.example.com.', false],
+    ['https:app.example.com', false],
+    ['https://@app.example.com', false],
+    ['https:\\\\app.example.com', false],
+    ['https://app.example.com:', false],
+    ['https://app.example.com:0443', false],
+    ['https://%61pp.example.com', false],
+    ['https://\uff41pp.example.com', false],
     ['https://evil.app.example.com', false],
     ['https://app.example.com.evil.example', false],
     ['https://user@app.example.com', false],
@@ -38,5 +45,5 @@ describe('trusted origins', () => {
     it(`${JSON.stringify(origin)} is ${expected ? '' : 'not '}trusted`, () => assert.equal(trusted.includes(origin), expected));
   }
 
-  it('matches exactly the normalised scheme, host and port, and never throws', () => originProperty(2000));
+  it('matches exactly the plain spellings of the trusted origins, against an oracle of generated spellings', () => originProperty(2000));
 });

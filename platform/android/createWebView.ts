@@ -1,4 +1,4 @@
-import type { BrowserHandle } from '../../browser/BrowserHandle';
+import type { BrowserHandle } from '../../integration/BrowserHandle';
 import type { BrowserView } from '../../browser/BrowserView';
 import { applyBrowserSettings } from './applyBrowserSettings';
 import { ShellChromeClient } from './ShellChromeClient';

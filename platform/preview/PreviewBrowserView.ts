@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
-import type { BrowserHandle } from '../../browser/BrowserHandle';
+import type { BrowserHandle } from '../../integration/BrowserHandle';
 import type { BrowserView } from '../../browser/BrowserView';
 import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
 import { MEDIA_RESOURCE_IDS, type MediaResource } from '../../integration/MediaResource';

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
-import { ConfigError } from '../../browser/ConfigError';
+import { ConfigError } from '../../integration/ConfigError';
 import type { DevicePermission } from '../../integration/PermissionService';
-import { configFilePath, loadPreviewConfig } from '../../tools/configFile';
+import { configFilePath, loadPreviewConfig } from '../../config/configFile';
 import { startPreview } from './Preview';
 import { PreviewError } from './PreviewError';
 import { parseAnswer, type ScriptedAnswers } from './prompts';
