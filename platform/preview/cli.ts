@@ -18,7 +18,11 @@ site when none is configured. The system back action is Alt+Left in the window.
   --chromium PATH        the Chromium executable (default: CHROMIUM_PATH, else chromium on PATH)
   --headless             no window, even with a display (without a display this is the default)
   --screenshot FILE      save a PNG of the first page once it has loaded
-  --once                 quit after the first page has loaded (and the screenshot is saved)
+  --once                 quit after the first page has loaded (and the screenshot is saved); exit status 2 when
+                         the first page failed to load or answered an HTTP error
+  --dialog A             without a window, answer the page's alert/confirm/prompt/beforeunload with A
+                         (accept|dismiss); default: ask on the terminal, else dismiss
+  --prompt-text TEXT     what an accepted prompt() returns (default: the prompt's own default)
   --answer P=A           answer the next system prompt for P (camera|microphone) with A (allow|refuse); repeatable
   --os-permission P=S    start with P granted, denied or permanently-denied in the simulated system
   --config FILE          the configuration file (default: app.config.json, or APP_CONFIG)
@@ -33,6 +37,20 @@ function parseOsPermission(text: string): [DevicePermission, OsPermissionState] 
   }
   return [match[1] as DevicePermission, OS_STATES[match[2]]];
 }
+
+/** The shell's exit status for a signal, 128 plus its number; the preview cleans up before it exits with it. */
+const SIGNAL_STATUS = { SIGHUP: 129, SIGINT: 130, SIGTERM: 143 } as const;
+const stopping = new AbortController();
+let signalStatus: number | undefined;
+for (const [signal, status] of Object.entries(SIGNAL_STATUS)) {
+  process.on(signal, () => {
+    // A second signal while the first one's clean-up runs: the maker insists.
+    if (signalStatus !== undefined) process.exit(signalStatus);
+    signalStatus = status;
+    stopping.abort();
+  });
+}
+const stopped = new Promise<'stopped'>((resolve) => stopping.signal.addEventListener('abort', () => resolve('stopped'), { once: true }));
 
 async function run(argv: string[]): Promise<number> {
   let parsed;
@@ -49,6 +67,8 @@ async function run(argv: string[]): Promise<number> {
         once: { type: 'boolean' },
         answer: { type: 'string', multiple: true },
         'os-permission': { type: 'string', multiple: true },
+        dialog: { type: 'string' },
+        'prompt-text': { type: 'string' },
         config: { type: 'string' },
         help: { type: 'boolean' },
       },
@@ -75,6 +95,9 @@ async function run(argv: string[]): Promise<number> {
     osPermissions[permission] = state;
   }
   const scripted: ScriptedAnswers = answers;
+  if (values.dialog !== undefined && values.dialog !== 'accept' && values.dialog !== 'dismiss') {
+    throw new PreviewError(`--dialog ${JSON.stringify(values.dialog)} is not understood: use --dialog accept or --dialog dismiss`);
+  }
 
   const headlessAsked = values.headless === true;
   const preview = await startPreview({
@@ -85,23 +108,25 @@ async function run(argv: string[]): Promise<number> {
     certificateFile: values.certificate,
     answers: scripted,
     osPermissions,
+    dialogs: { answer: values.dialog, promptText: values['prompt-text'] },
+    signal: stopping.signal,
   });
   if (preview.headless && !headlessAsked) console.log('No display found: running headless (use --screenshot FILE to see the page).');
-  console.log(`Showing ${preview.currentAddress()}${preview.headless ? '' : ' (Alt+Left is the system back action)'}`);
+  const shown = preview.startProblem?.kind === 'failed' ? `the engine's error page for ${preview.startAddress}` : preview.currentAddress();
+  console.log(`Showing ${shown}${preview.headless ? '' : ' (Alt+Left is the system back action)'}`);
   if (values.screenshot !== undefined) {
     await preview.screenshot(values.screenshot);
     console.log(`Screenshot saved to ${values.screenshot}`);
   }
   if (values.once === true) {
     await preview.close();
-    return 0;
+    return preview.startProblem === undefined || preview.startProblem.kind === 'slow' ? 0 : 2;
   }
-  const stop = () => {
-    void preview.close().then(() => process.exit(130));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  const how = await preview.ended;
+  const how = await Promise.race([preview.ended, stopped]);
+  if (how === 'stopped') {
+    await preview.close();
+    return signalStatus ?? 130;
+  }
   console.log(how === 'left' ? 'The app was left: the back action found no earlier page.' : 'The preview window was closed.');
   return 0;
 }
@@ -111,8 +136,10 @@ async function run(argv: string[]): Promise<number> {
 process.on('unhandledRejection', (reason) => console.error(`Preview: unhandled failure: ${reason instanceof Error ? reason.message : String(reason)}`));
 
 run(process.argv.slice(2)).then(
-  (code) => process.exit(code),
+  (code) => process.exit(signalStatus ?? code),
   (error: unknown) => {
+    // Stopped while starting: everything is gone already, and the signal says why.
+    if (signalStatus !== undefined) process.exit(signalStatus);
     if (error instanceof PreviewError || error instanceof ConfigError) {
       console.error(`Preview: ${error.message}`);
       process.exit(2);
