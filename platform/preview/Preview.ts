@@ -65,7 +65,10 @@ export interface Preview {
   readonly ended: Promise<'left' | 'closed'>;
   readonly hasLeft: boolean;
   readonly viewsCreated: number;
+  /** The address shown; on the engine's error page, the one that failed. */
   currentAddress(): string;
+  /** Whether the window shows the engine's error page. */
+  readonly showsErrorPage: boolean;
   evaluate<T>(script: string | (() => T | Promise<T>)): Promise<T>;
   /** The system back action. */
   pressBack(): Promise<BackOutcome>;
@@ -92,15 +95,21 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const removeFolder = () => rmSync(workDir, { recursive: true, force: true, maxRetries: 3 });
   let site: HttpsSite | undefined;
   let toolkit: PreviewToolkit | undefined;
-  let closed: Promise<void> | undefined;
-  const close = () =>
-    (closed ??= (async () => {
+  // Ends whatever has been started so far. A stop during the start runs it twice; the second run waits for the
+  // first, so the folder goes only once Chromium is gone.
+  let shutting: Promise<void> = Promise.resolve();
+  const shutDown = () =>
+    (shutting = shutting.then(async () => {
       await toolkit?.view?.close();
-      await site?.close();
+      const running = site;
+      site = undefined;
+      await running?.close();
       removeFolder();
       process.removeListener('exit', removeFolder);
-    })());
-  const stop = () => void close();
+    }));
+  let closed: Promise<void> | undefined;
+  const close = () => (closed ??= shutDown());
+  const stop = () => void shutDown();
   const aborted = () => options.signal?.aborted === true;
   options.signal?.addEventListener('abort', stop, { once: true });
   try {
@@ -142,6 +151,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       () => void close().then(() => end('closed')),
     );
     const running = toolkit;
+    if (aborted()) throw new PreviewError('the preview was stopped');
     await main(running);
     const view = running.view;
     if (view === undefined) throw new Error('the screen did not create its browser view');
@@ -167,7 +177,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       get viewsCreated() {
         return running.viewsCreated;
       },
-      currentAddress: () => view.page.url(),
+      currentAddress: () => view.currentAddress(),
+      get showsErrorPage() {
+        return view.showsErrorPage;
+      },
       evaluate: <T>(script: string | (() => T | Promise<T>)) =>
         (typeof script === 'string' ? view.page.evaluate(script) : view.page.evaluate(script)) as Promise<T>,
       pressBack: () => running.back(),
@@ -178,7 +191,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       close,
     };
   } catch (error) {
-    await close();
+    await shutDown();
     options.signal?.removeEventListener('abort', stop);
     throw aborted() && !(error instanceof PreviewError) ? new PreviewError('the preview was stopped') : error;
   }

@@ -49,6 +49,7 @@ export class PreviewBrowserView {
   startProblem: StartProblem | undefined;
   private launching: Promise<BrowserContext> | undefined;
   private pageValue: Page | undefined;
+  private framesValue: PageFrames | undefined;
   private closing = false;
   private readonly trusted: TrustedOrigins;
 
@@ -114,6 +115,7 @@ export class PreviewBrowserView {
     ]);
     frames.setMainFrame(tree.frameTree.frame.id);
     this.pageValue = page;
+    this.framesValue = frames;
     this.dialogs = handleDialogs(page, env.headless, env.dialogs, env.interactive, env.log);
     context.on('close', () => {
       if (!this.closing) this.onClosed();
@@ -122,18 +124,29 @@ export class PreviewBrowserView {
       if (!this.closing) void this.close().then(() => this.onClosed());
     });
     description.onBrowserCreated(history.handle());
-    await this.loadStartAddress(page, history);
+    await this.loadStartAddress(page, history, frames);
+  }
+
+  /** The address shown; on the engine's error page, the one that failed (as the phone's view reports it). */
+  currentAddress(): string {
+    return this.framesValue?.mainAddress() ?? this.page.url();
+  }
+
+  get showsErrorPage(): boolean {
+    return this.framesValue?.showsErrorPage() ?? false;
   }
 
   /** As on the phone, a start address that fails leaves the engine's error page in the window, and the app runs on. */
-  private async loadStartAddress(page: Page, history: ViewHistory): Promise<void> {
+  private async loadStartAddress(page: Page, history: ViewHistory, frames: PageFrames): Promise<void> {
     const address = this.description.initialRequest.startAddress;
+    const errorPage = frames.nextErrorPage();
     try {
       const response = await page.goto(address, { waitUntil: 'load' });
       if (response !== null && response.status() >= 400) this.startProblem = httpError(response.status(), response.statusText(), address);
     } catch (error) {
       if (this.closing) throw error;
       this.startProblem = loadFailure((error as Error).message, address, this.env.certificateFile);
+      if (this.startProblem.kind === 'failed') await Promise.race([errorPage, new Promise((resolve) => setTimeout(resolve, 5000))]);
     }
     if (this.startProblem !== undefined) this.env.log(this.startProblem.line);
     // The launch page is not the app's history: the start address is its first entry. On the error page this

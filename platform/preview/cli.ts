@@ -112,7 +112,7 @@ async function run(argv: string[]): Promise<number> {
     signal: stopping.signal,
   });
   if (preview.headless && !headlessAsked) console.log('No display found: running headless (use --screenshot FILE to see the page).');
-  const shown = preview.startProblem?.kind === 'failed' ? `the engine's error page for ${preview.startAddress}` : preview.currentAddress();
+  const shown = preview.showsErrorPage ? `the engine's error page for ${preview.currentAddress()}` : preview.currentAddress();
   console.log(`Showing ${shown}${preview.headless ? '' : ' (Alt+Left is the system back action)'}`);
   if (values.screenshot !== undefined) {
     await preview.screenshot(values.screenshot);

@@ -16,8 +16,11 @@ export interface FrameOfContext {
 export class PageFrames {
   private readonly contexts = new Map<number, FrameOfContext>();
   private readonly urls = new Map<string, string>();
+  /** Frames showing the engine's error page, with the address that failed. */
+  private readonly unreachable = new Map<string, string>();
   private readonly origins = new Map<string, string>();
   private mainFrame: string | undefined;
+  private onErrorPage: (() => void)[] = [];
 
   constructor(
     cdp: CDPSession,
@@ -28,6 +31,9 @@ export class PageFrames {
     cdp.on('Runtime.executionContextsCleared', () => this.contexts.clear());
     cdp.on('Page.frameNavigated', ({ frame }) => {
       this.urls.set(frame.id, frame.url + (frame.urlFragment ?? ''));
+      if (frame.unreachableUrl === undefined) this.unreachable.delete(frame.id);
+      else this.unreachable.set(frame.id, frame.unreachableUrl);
+      if (frame.parentId === undefined && frame.unreachableUrl !== undefined) this.onErrorPage.splice(0).forEach((resolve) => resolve());
       if (frame.parentId === undefined) this.mainFrame = frame.id;
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => this.urls.set(frameId, url));
@@ -61,6 +67,21 @@ export class PageFrames {
 
   urlOf(frameId: string): string | undefined {
     return this.urls.get(frameId);
+  }
+
+  /** The main frame's address as the phone's view reports it: on the engine's error page, the one that failed. */
+  mainAddress(): string | undefined {
+    if (this.mainFrame === undefined) return undefined;
+    return this.unreachable.get(this.mainFrame) ?? this.urls.get(this.mainFrame);
+  }
+
+  /** Resolves when the main frame next shows the engine's error page (it commits after the load is reported failed). */
+  nextErrorPage(): Promise<void> {
+    return new Promise((resolve) => this.onErrorPage.push(resolve));
+  }
+
+  showsErrorPage(): boolean {
+    return this.mainFrame !== undefined && this.unreachable.has(this.mainFrame);
   }
 
   /** The top page's security origin: the one the engine keys device permissions by. */
