@@ -15,8 +15,8 @@ export function html(body: string, head = '<meta charset="utf-8"><meta name="vie
 
 const TEST_CONFIG = { appId: 'org.example.test', appName: 'Test' };
 
-/** A headless preview of the shell on the given pages, served over HTTPS on 127.0.0.1. */
-export async function previewOf(routes: SiteRoutes, options: Partial<PreviewOptions> = {}): Promise<Preview & { lines: string[] }> {
+/** A headless preview of the shell on the given pages (or the demo site), served over HTTPS on 127.0.0.1. */
+export async function previewOf(routes: SiteRoutes | undefined, options: Partial<PreviewOptions> = {}): Promise<Preview & { lines: string[] }> {
   const lines: string[] = [];
   const preview = await startPreview({
     config: TEST_CONFIG,
@@ -31,7 +31,7 @@ export async function previewOf(routes: SiteRoutes, options: Partial<PreviewOpti
 
 /** Runs `body` against a fresh preview and closes it whatever happens. */
 export async function withPreview<T>(
-  routes: SiteRoutes,
+  routes: SiteRoutes | undefined,
   options: Partial<PreviewOptions>,
   body: (preview: Preview & { lines: string[] }) => Promise<T>,
 ): Promise<T> {
