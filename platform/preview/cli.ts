@@ -14,12 +14,13 @@ site when none is configured. The system back action is Alt+Left in the window.
 
   --start-address URL    load this https address (path /application/api/app/) instead of the configured one
   --demo                 serve the built-in demo site even if a start address is configured
-  --certificate FILE     accept this PEM certificate of your development server (for that server only)
+  --certificate FILE     accept this PEM certificate of your development server, for that server only: the
+                         server's own (not an authority's), naming the start address's host, valid today
   --chromium PATH        the Chromium executable (default: CHROMIUM_PATH, else chromium on PATH)
   --headless             no window, even with a display (without a display this is the default)
   --screenshot FILE      save a PNG of the first page once it has loaded
   --once                 quit after the first page has loaded (and the screenshot is saved); exit status 2 when
-                         the first page failed to load or answered an HTTP error
+                         it failed to load, answered an HTTP error or was still loading after 30 s
   --dialog A             without a window, answer the page's alert/confirm/prompt/beforeunload with A
                          (accept|dismiss); default: ask on the terminal, else dismiss
   --prompt-text TEXT     what an accepted prompt() returns (default: the prompt's own default)
@@ -120,7 +121,7 @@ async function run(argv: string[]): Promise<number> {
   }
   if (values.once === true) {
     await preview.close();
-    return preview.startProblem === undefined || preview.startProblem.kind === 'slow' ? 0 : 2;
+    return preview.startProblem === undefined ? 0 : 2;
   }
   const how = await Promise.race([preview.ended, stopped]);
   if (how === 'stopped') {

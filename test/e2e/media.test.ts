@@ -149,11 +149,16 @@ describe('camera and microphone in the preview', () => {
             (error) => resolve(error.name),
           ),
         );
+      const states = () =>
+        Promise.all((['camera', 'microphone'] as PermissionName[]).map((name) => navigator.permissions.query({ name }).then((s) => s.state)));
+      // Denied in the engine from the start, for every origin: Chromium's own prompt has nothing to ask.
+      assert.deepEqual(await preview.evaluate(states), ['denied', 'denied']);
       assert.equal(await preview.evaluate(legacy), 'NotAllowedError');
       assert.deepEqual([preview.mediaRequests.length, preview.permissions.prompts.length], [0, 0]);
       assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'video');
       // The engine now holds the grant for this origin, whichever way the page asks.
       assert.equal(await preview.evaluate(legacy), 'video');
+      assert.deepEqual(await preview.evaluate(states), ['granted', 'denied']);
     });
   });
 

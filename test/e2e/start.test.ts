@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -125,6 +126,10 @@ describe('mistakes before the first page', () => {
   const notChromium = join(dir, 'not-chromium');
   writeFileSync(notChromium, '#!/bin/sh\necho "this is not a browser"\nexit 3\n');
   chmodSync(notChromium, 0o755);
+  // openssl's default for -x509 is a certificate authority's certificate.
+  const authority = join(dir, 'authority.pem');
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
+    '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'authority-key.pem'), '-out', authority], { stdio: 'ignore' });
   const badJson = join(dir, 'app.config.json');
   writeFileSync(badJson, '{\n  "appId": "org.example.app",\n  "appName": "App"\n  "startAddress": null\n}\n');
 
@@ -132,6 +137,12 @@ describe('mistakes before the first page', () => {
     ['a CHROMIUM_PATH that is no executable', ['--demo'], { CHROMIUM_PATH: join(dir, 'nothing') }, /^Preview: Chromium was not found at .*nothing/],
     ['a program that exits at once', ['--demo'], { CHROMIUM_PATH: '/bin/true' }, /^Preview: Chromium at \/bin\/true could not be started: it exited before it answered\. Is it Chromium\?/],
     ['a program that is not Chromium', ['--demo'], { CHROMIUM_PATH: notChromium }, /could not be started: it exited before it answered \(it said: "this is not a browser"\)/],
+    [
+      "a certificate authority's certificate for --certificate",
+      ['--start-address', `https://127.0.0.1:8443${START_PATH}`, '--certificate', authority],
+      {},
+      /^Preview: the certificate file ".*authority\.pem" is a certificate authority's \(its basic constraints say CA:TRUE\), not a server's/,
+    ],
     ['a config file that is not JSON', ['--demo', '--config', badJson], {}, /^Preview: .*app\.config\.json: line 4, column 3: not valid JSON/],
   ];
   for (const [name, args, env, message] of cases) {
