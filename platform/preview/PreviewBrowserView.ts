@@ -7,7 +7,7 @@ import { launchChromium } from './chromiumLaunch';
 import { chromiumSettingsFrom, PHONE, resolveFontFamilies } from './chromiumSettings';
 import { type DialogOptions, type DialogRecord, handleDialogs } from './dialogs';
 import { applyReply, denyDevicesEverywhere } from './enginePermissions';
-import { PageFrames } from './pageFrames';
+import { type FrameOfContext, PageFrames } from './pageFrames';
 import { fitWindowToPhone } from './phoneWindow';
 import { ANSWER_FUNCTION, isolatedWorldSource, pageTriggerSource, shellWorldNames } from './shellWorld';
 import type { SimulatedPermissionStore } from './SimulatedPermissionStore';
@@ -87,7 +87,7 @@ export class PreviewBrowserView {
       if (frame === undefined) return;
       if (name === names.bindings.back) env.onBack();
       else if (name === names.bindings.notice && payload === 'close') env.log('The page called window.close(): ignored, as the phone\'s web view ignores it.');
-      else if (name === names.bindings.media) void this.onMediaRequest(cdp, frames, executionContextId, frame, payload, names.events.answer);
+      else if (name === names.bindings.media) void this.onMediaRequest(cdp, frames, frame, payload, names.events.answer);
     });
 
     // Everything the first page needs is in place before it is requested, set up side by side: the bindings
@@ -157,8 +157,7 @@ export class PreviewBrowserView {
   private async onMediaRequest(
     cdp: CDPSession,
     frames: PageFrames,
-    executionContextId: number,
-    frame: { frameId: string; origin: string },
+    frame: FrameOfContext,
     payload: string,
     answerEvent: string,
   ): Promise<void> {
@@ -196,7 +195,7 @@ export class PreviewBrowserView {
     // The frame may have gone in the meantime; then nobody waits for the answer.
     await cdp
       .send('Runtime.callFunctionOn', {
-        executionContextId,
+        uniqueContextId: frame.uniqueId,
         functionDeclaration: ANSWER_FUNCTION,
         arguments: [{ value: answerEvent }, { value: JSON.stringify({ id: asked.id, proceed }) }],
       })

@@ -6,6 +6,8 @@ export interface FrameOfContext {
   readonly frameId: string;
   /** The engine's security origin of the frame's document; "null" when it is opaque (a sandboxed frame). */
   readonly origin: string;
+  /** The context's id that no other process reuses: answers go to exactly the context that asked. */
+  readonly uniqueId: string;
 }
 
 /**
@@ -52,7 +54,7 @@ export class PageFrames {
     const frameId = (context.auxData as { frameId?: unknown } | undefined)?.frameId;
     if (context.name !== this.world || typeof frameId !== 'string') return;
     const origin = serialisedOrigin(context.origin);
-    this.contexts.set(context.id, { frameId, origin });
+    this.contexts.set(context.id, { frameId, origin, uniqueId: context.uniqueId });
     this.origins.set(frameId, origin);
   }
 

@@ -8,23 +8,26 @@ import type { PreviewOptions } from '../../platform/preview/Preview';
 import { closedPort, html, makerSite, processesMentioning, runCli, START_PATH, withPreview } from './harness';
 
 const routes = { [START_PATH]: html('<p>start</p>') };
-const noStackTrace = (text: string) => assert.doesNotMatch(text, /\n\s+at |Error:/, text);
+const noStackTrace = (text: string) => assert.doesNotMatch(text, /\n\s+at |^\w*Error: /m, text);
 
 describe('a start page that does not load', () => {
   let site: Awaited<ReturnType<typeof makerSite>>;
   let other: Awaited<ReturnType<typeof makerSite>>;
   let missing: Awaited<ReturnType<typeof makerSite>>;
+  let failing: Awaited<ReturnType<typeof makerSite>>;
   let refusedPort: number;
   before(async () => {
     site = await makerSite(routes);
     other = await makerSite(routes);
     missing = await makerSite({ [START_PATH]: { status: 404, body: 'gone' } });
+    failing = await makerSite({ [START_PATH]: { status: 500, body: 'broken' } });
     refusedPort = await closedPort();
   });
   after(async () => {
     await site.close();
     await other.close();
     await missing.close();
+    await failing.close();
   });
 
   const config = (startAddress: string) => ({ appId: 'org.example.test', appName: 'Test', startAddress, trustedOrigins: [new URL(startAddress).origin] });
@@ -38,7 +41,8 @@ describe('a start page that does not load', () => {
       'failed',
       /ERR_CERT_AUTHORITY_INVALID\): the server's certificate is not the one in .*site-cert\.pem: pass --certificate with the certificate this server presents/,
     ],
-    ['an HTTP error', () => ({ config: missing.config, certificateFile: missing.certificateFile }), 'httpError', /answered 404 Not Found: check that your server serves \/application\/api\/app\//],
+    ['a page not found', () => ({ config: missing.config, certificateFile: missing.certificateFile }), 'httpError', /answered 404 Not Found: check that your server serves \/application\/api\/app\//],
+    ['a server error', () => ({ config: failing.config, certificateFile: failing.certificateFile }), 'httpError', /answered 500 Internal Server Error: the server failed: see its log\.$/],
   ];
   for (const [name, options, kind, line] of cases) {
     it(`keeps running with the page shown and one line for ${name}; back then leaves the app`, async () => {
