@@ -46,6 +46,14 @@ export const NOT_EXPRESSIBLE_IN_CHROMIUM: readonly { readonly setting: string; r
       'in the engine only under a trusted top page, since it opens the device to the top page as well',
   },
   {
+    setting: 'window.close() ignored',
+    reason:
+      'Chromium lets a script close a top window whose history holds one entry (the app\'s first page) and has no ' +
+      'switch against it; the preview replaces close() in the page\'s world of every frame, which covers the page and ' +
+      'its same-origin frames, but a frame of another origin that the user has tapped reaches the top window\'s own ' +
+      'close() through the cross-origin window object, which no script can replace, and that closes the window',
+  },
+  {
     setting: 'protected media identifier',
     reason: 'desktop Chromium asks no permission for encrypted media (Clear Key needs none); the bridge\'s refusal is applied by the page script alone',
   },
