@@ -5,7 +5,7 @@ const { dirname, join, resolve } = require('node:path');
 
 module.exports = (env) => {
   webpack.init(env);
-  const { loadBuildConfig } = require('./build/tools/configFile');
+  const { loadBuildConfig } = require('./build/config/configFile');
   let buildConfig;
   try {
     buildConfig = loadBuildConfig();

@@ -1,4 +1,4 @@
-import type { BrowserHandle } from '../browser/BrowserHandle';
+import type { BrowserHandle } from '../integration/BrowserHandle';
 import { createBrowserSettings } from '../browser/BrowserSettings';
 import { createStartRequest } from '../browser/StartRequest';
 import { BackNavigationHandler } from '../integration/BackNavigationHandler';
@@ -6,7 +6,7 @@ import type { MediaAccessReply, MediaAccessRequest } from '../integration/mediaA
 import { MediaPermissionBridge } from '../integration/MediaPermissionBridge';
 import type { PermissionService } from '../integration/PermissionService';
 import { TrustedOrigins } from '../integration/trustedOrigins';
-import { GlobalKey } from './GlobalKey';
+import { GlobalKey } from '../browser/GlobalKey';
 import type { ScreenDescription } from './screen';
 
 /** What the screen needs from the build and the platform. */

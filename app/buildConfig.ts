@@ -1,4 +1,4 @@
-import { ConfigError } from '../browser/ConfigError';
+import { ConfigError } from '../integration/ConfigError';
 import { validateStartAddress } from '../browser/startAddress';
 import { buildTrustedOrigins } from '../integration/trustedOrigins';
 
@@ -10,6 +10,9 @@ export interface BuildConfig {
   /** The start address's origin first, then the maker's extra origins. */
   readonly trustedOrigins: readonly string[];
 }
+
+/** How a start address given instead of the file's is named in errors. */
+export const START_ADDRESS_OPTION = 'start address';
 
 const FIELDS = new Set(['appId', 'appName', 'startAddress', 'trustedOrigins']);
 const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
@@ -36,7 +39,7 @@ export function validateBuildConfig(raw: unknown, options: { startAddressOverrid
   }
   const startAddress =
     options.startAddressOverride !== undefined
-      ? validateStartAddress(options.startAddressOverride, 'start address')
+      ? validateStartAddress(options.startAddressOverride, START_ADDRESS_OPTION)
       : validateStartAddress(record.startAddress);
   return { appId, appName, startAddress, trustedOrigins: buildTrustedOrigins(startAddress, record.trustedOrigins) };
 }

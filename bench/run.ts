@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import fc from 'fast-check';
 import { chromium } from 'playwright-core';
 import { validateBuildConfig } from '../app/buildConfig';
-import { ConfigError } from '../browser/ConfigError';
+import { ConfigError } from '../integration/ConfigError';
 import { START_PATH } from '../browser/startAddress';
 import { MediaPermissionBridge } from '../integration/MediaPermissionBridge';
 import { TrustedOrigins } from '../integration/trustedOrigins';

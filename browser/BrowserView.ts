@@ -1,6 +1,6 @@
 import type { MediaAccessReply, MediaAccessRequest } from '../integration/mediaAccess';
-import type { GlobalKey } from '../app/GlobalKey';
-import type { BrowserHandle } from './BrowserHandle';
+import type { GlobalKey } from './GlobalKey';
+import type { BrowserHandle } from '../integration/BrowserHandle';
 import type { BrowserSettings } from './BrowserSettings';
 import type { StartRequest } from './StartRequest';
 

@@ -1,4 +1,4 @@
-import type { GlobalKey } from '../app/GlobalKey';
+import type { GlobalKey } from './GlobalKey';
 import type { BrowserView } from './BrowserView';
 
 /**

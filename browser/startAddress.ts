@@ -1,4 +1,4 @@
-import { ConfigError } from './ConfigError';
+import { ConfigError } from '../integration/ConfigError';
 
 export const START_PATH = '/application/api/app/';
 

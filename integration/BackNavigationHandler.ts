@@ -1,4 +1,4 @@
-import type { BrowserHandle } from '../browser/BrowserHandle';
+import type { BrowserHandle } from './BrowserHandle';
 
 /** Decides whether the system back action steps back in the page history (no) or leaves the app (yes). */
 export class BackNavigationHandler {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { BrowserHandle } from '../browser/BrowserHandle';
+import type { BrowserHandle } from '../integration/BrowserHandle';
 import { runBackAction } from '../app/backAction';
 import { BackNavigationHandler } from '../integration/BackNavigationHandler';
 import { deferred } from './fakes';

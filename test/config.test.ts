@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
 import fc from 'fast-check';
 import { validateBuildConfig } from '../app/buildConfig';
-import { ConfigError } from '../browser/ConfigError';
+import { loadBuildConfig, loadPreviewConfig } from '../config/configFile';
+import { ConfigError } from '../integration/ConfigError';
 import { validateStartAddress } from '../browser/startAddress';
 
 const base = { appId: 'org.example.app', appName: 'Example', startAddress: 'https://app.example.com/application/api/app/', trustedOrigins: [] };
@@ -51,6 +55,9 @@ describe('config file', () => {
     ['an http origin', { ...base, trustedOrigins: ['http://a.example'] }, /^trustedOrigins\[0\]: "http:\/\/a.example"/],
     ['an origin with a path', { ...base, trustedOrigins: ['https://a.example', 'https://b.example/x'] }, /^trustedOrigins\[1\]: "https:\/\/b.example\/x"/],
     ['an opaque origin', { ...base, trustedOrigins: ['null'] }, /^trustedOrigins\[0\]: "null"/],
+    ['an origin without slashes', { ...base, trustedOrigins: ['https:a.example'] }, /^trustedOrigins\[0\]: "https:a.example" .* written plainly/],
+    ['an origin with empty user info', { ...base, trustedOrigins: ['https://@a.example'] }, /^trustedOrigins\[0\]: "https:\/\/@a.example" .* written plainly/],
+    ['an origin with backslashes', { ...base, trustedOrigins: ['https:\\\\a.example'] }, /^trustedOrigins\[0\]: .* written plainly/],
   ];
   for (const [name, raw, error] of cases) {
     it(error === undefined ? `accepts ${name}` : `refuses ${name}, naming the field`, () => {
@@ -77,5 +84,40 @@ describe('config file', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+});
+
+describe('reading the config file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'config-file-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const file = (name: string, text: string) => {
+    const path = join(dir, name);
+    writeFileSync(path, text);
+    return path;
+  };
+  const good = JSON.stringify(base, null, 2);
+  const cases: [string, string, string, RegExp][] = [
+    ['a missing comma', 'comma.json', '{\n  "appId": "org.example.app"\n  "appName": "x"\n}', /comma\.json: line 3, column 3: not valid JSON/],
+    ['a value left out', 'value.json', '{\n  "appId": "org.example.app",\n  "appName": }', /value\.json: line 3, column 14: not valid JSON/],
+    ['a trailing comma', 'trailing.json', '{"appId": "org.example.app",\n}', /trailing\.json: line 2, column 1: not valid JSON/],
+    ['an empty file', 'empty.json', '', /empty\.json: line 1, column 1: not valid JSON/],
+    ['a bad field', 'field.json', good.replace('org.example.app', 'app'), /field\.json: appId: "app" is not allowed/],
+    ['a bad trusted origin', 'origin.json', good.replace('[]', '["https:\\\\\\\\b.example"]'), /origin\.json: trustedOrigins\[0\]: .* written plainly/],
+  ];
+  for (const [name, fileName, text, message] of cases) {
+    it(`names the file for ${name}`, () => {
+      const path = file(fileName, text);
+      assert.throws(() => loadBuildConfig(path), (e: unknown) => e instanceof ConfigError && message.test(e.message));
+    });
+  }
+
+  it('names a file that is not there, and blames a bad start address option on the option', () => {
+    assert.throws(() => loadBuildConfig(join(dir, 'nowhere.json')), /nowhere\.json: cannot be read: there is no such file/);
+    const path = file('ok.json', good);
+    assert.throws(
+      () => loadPreviewConfig(path, 'http://x.example/application/api/app/'),
+      (e: unknown) => e instanceof ConfigError && e.file === undefined && /^start address: /.test(e.message),
+    );
+    assert.equal(loadPreviewConfig(path, undefined).startAddress, base.startAddress);
   });
 });

@@ -16,6 +16,13 @@ describe('trusted origins', () => {
     ['https://media.example.com', false],
     ['https://bücher.example', true],
     ['https://app.example.com.', false],
+    ['https:app.example.com', false],
+    ['https://@app.example.com', false],
+    ['https:\\\\app.example.com', false],
+    ['https://app.example.com:', false],
+    ['https://app.example.com:0443', false],
+    ['https://%61pp.example.com', false],
+    ['https://\uff41pp.example.com', false],
     ['https://evil.app.example.com', false],
     ['https://app.example.com.evil.example', false],
     ['https://user@app.example.com', false],
@@ -42,5 +49,5 @@ describe('trusted origins', () => {
     it(`${String(JSON.stringify(origin))} (not text) is not trusted`, () => assert.equal(trusted.includes(origin), false));
   }
 
-  it('matches exactly the normalised scheme, host and port, and never throws', () => originProperty(2000));
+  it('matches exactly the plain spellings of the trusted origins, against an oracle of generated spellings', () => originProperty(2000));
 });

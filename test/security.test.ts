@@ -114,13 +114,18 @@ describe('what the app ships: the code', () => {
 });
 
 describe('layers', () => {
-  it('keeps the core free of platforms, toolkits and drivers', () => {
-    for (const dir of ['app', 'browser', 'integration']) {
+  // From the top down; a layer imports only from itself and the layers below it.
+  const core = ['app', 'browser', 'integration'];
+  it('keeps the core free of platforms, toolkits and drivers, and its imports pointing down', () => {
+    for (const dir of core) {
       for (const file of readdirSync(join(root, dir)).filter((f) => f.endsWith('.ts'))) {
         const source = ts.createSourceFile(file, readFileSync(join(root, dir, file), 'utf8'), ts.ScriptTarget.ES2022, true);
         const imports = source.statements.filter(ts.isImportDeclaration).map((s) => (s.moduleSpecifier as ts.StringLiteral).text);
-        for (const spec of imports) assert.match(spec, /^\.\.?\/(app|browser|integration)?/, `${dir}/${file} imports ${spec}`);
-        assert.ok(!imports.some((s) => s.includes('platform')), `${dir}/${file}`);
+        for (const spec of imports) {
+          assert.match(spec, /^\.\.?\//, `${dir}/${file} imports ${spec}`);
+          const target = spec.startsWith('./') ? dir : spec.split('/')[1];
+          assert.ok(core.indexOf(target) >= core.indexOf(dir), `${dir}/${file} imports ${spec}, a layer above it (or outside the core)`);
+        }
         const touches = (node: ts.Node): boolean =>
           (ts.isPropertyAccessExpression(node) && ts.isIdentifier(node.expression) && ['android', 'androidx', 'java'].includes(node.expression.text)) ||
           ts.forEachChild(node, touches) === true;

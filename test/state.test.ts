@@ -4,7 +4,7 @@ import type { AppFrame } from '../app/AppFrame';
 import { main, type ShellPlatform } from '../app/main';
 import { MyApp } from '../app/MyApp';
 import type { _MyAppState } from '../app/MyAppState';
-import type { BrowserHandle } from '../browser/BrowserHandle';
+import type { BrowserHandle } from '../integration/BrowserHandle';
 import type { BrowserView } from '../browser/BrowserView';
 import { BrowserViewMount } from '../browser/BrowserViewMount';
 import type { PermissionService } from '../integration/PermissionService';

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { DOMParser, XMLSerializer, type Element } from '@xmldom/xmldom';
-import { loadBuildConfig } from './configFile';
+import { loadBuildConfig } from '../config/configFile';
 import { writeAndroidStrings } from './androidResources';
 import { ManifestError, mergeManifests, type ManifestSource } from './manifestMerge';
 import { LINK_FRAMEWORK_API, NEWER_ATTRIBUTES } from './newerAttributes';

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { loadBuildConfig } from './configFile';
+import { loadBuildConfig } from '../config/configFile';
 import { writeAndroidStrings } from './androidResources';
 import { BUILD_PATH, BUNDLE_DIR, bundleScripts } from './androidBundleFiles';
 
@@ -23,7 +23,7 @@ export function nodeOnlyModules(stats: Stats): string[] {
     m.modules?.forEach(walk);
   };
   walk(stats);
-  const nodeOnly = /platform\/preview\/|^\.\/tools\/(?!webpack\/)|playwright|^external "(node:)?(fs|child_process|crypto|https?|net|os|path|readline|util)"/;
+  const nodeOnly = /platform\/preview\/|^\.\/config\/|^\.\/tools\/(?!webpack\/)|playwright|^external "(node:)?(fs|child_process|crypto|https?|net|os|path|readline|util)"/;
   return [...new Set(names.filter((name) => nodeOnly.test(name)))];
 }
 

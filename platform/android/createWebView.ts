@@ -1,4 +1,4 @@
-import type { BrowserHandle } from '../../browser/BrowserHandle';
+import type { BrowserHandle } from '../../integration/BrowserHandle';
 import type { BrowserView } from '../../browser/BrowserView';
 import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
 import { applyBrowserSettings } from './applyBrowserSettings';

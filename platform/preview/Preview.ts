@@ -2,23 +2,27 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { BackOutcome } from '../../app/backAction';
 import type { BuildConfig } from '../../app/buildConfig';
 import { main } from '../../app/main';
 import { START_PATH } from '../../browser/startAddress';
 import type { DevicePermission } from '../../integration/PermissionService';
-import { makeLocalCertificate, spkiHashOfFile } from './certificate';
+import { makeLocalCertificate, serverCertificateHash } from './certificate';
+import { runsWithoutSandbox } from './chromiumLaunch';
 import { findChromium } from './chromiumPath';
 import { demoRoutes } from './demoSite';
 import { type DownloadRecord, prepareDownloadsFolder } from './downloads';
 import { checkUploadFiles } from './fileChooser';
 import type { LinkRecord } from './linkHandOverWatch';
+import type { DialogOptions, DialogRecord } from './dialogs';
 import { startHttpsSite, type HttpsSite, type SiteRoutes } from './httpsSite';
 import type { MediaRequestRecord } from './PreviewBrowserView';
 import { PreviewError } from './PreviewError';
 import { PreviewToolkit } from './PreviewToolkit';
-import type { BackOutcome } from '../../app/backAction';
 import { createPrompt, type ScriptedAnswers } from './prompts';
 import { type OsPermissionState, type Prompt, SimulatedPermissionStore } from './SimulatedPermissionStore';
+import type { StartProblem } from './startFailure';
+import { isInteractive } from './terminal';
 
 export interface PreviewOptions {
   /** The validated build configuration; without a start address the built-in demo site is served. */
@@ -43,12 +47,20 @@ export interface PreviewOptions {
   readonly uploads?: readonly string[];
   /** The folder downloads go to (made if missing); headless without it, downloads are refused. */
   readonly downloadsDir?: string;
+  /** Without a window: how the page's dialogs are answered; default: the terminal, else dismissed. */
+  readonly dialogs?: DialogOptions;
+  /** Whether a person answers on the terminal; default: when stdin is a terminal. */
+  readonly interactive?: boolean;
+  /** Stops a preview that is still starting: Chromium ends, the folder goes, and the start fails. */
+  readonly signal?: AbortSignal;
   readonly log?: (line: string) => void;
 }
 
 export interface Preview {
   readonly startAddress: string;
   readonly headless: boolean;
+  /** What went wrong with the first page (its line is in the log); the preview runs on all the same. */
+  readonly startProblem: StartProblem | undefined;
   /** The app window's page (for tests and screenshots). */
   readonly page: Page;
   readonly permissions: SimulatedPermissionStore;
@@ -60,17 +72,23 @@ export interface Preview {
   readonly downloads: readonly DownloadRecord[];
   /** Addresses Chromium itself tried to open on the desktop; the preview let none of them open anything. */
   desktopLaunches(): string[];
+  /** Each dialog the page opened, with its answer. */
+  readonly dialogs: readonly DialogRecord[];
   /** Resolves when the app was left by the back action or its window was closed. */
   readonly ended: Promise<'left' | 'closed'>;
   readonly hasLeft: boolean;
   readonly viewsCreated: number;
+  /** The address shown; on the engine's error page, the one that failed. */
   currentAddress(): string;
+  /** Whether the window shows the engine's error page. */
+  readonly showsErrorPage: boolean;
   evaluate<T>(script: string | (() => T | Promise<T>)): Promise<T>;
   /** The system back action. */
   pressBack(): Promise<BackOutcome>;
   /** A re-composition, as on a change of insets, keyboard or orientation. */
   recompose(): void;
   screenshot(path: string): Promise<void>;
+  /** Ends Chromium and removes the preview's folder; resolves once both are gone. */
   close(): Promise<void>;
 }
 
@@ -78,16 +96,39 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const log = options.log ?? ((line: string) => console.log(line));
   const chromiumPath = findChromium(options.chromiumPath);
   const headless = options.headless ?? (process.env.DISPLAY === undefined && process.env.WAYLAND_DISPLAY === undefined);
+  const interactive = options.interactive ?? isInteractive();
   const acceptedSpkiHashes: string[] = [];
-  if (options.certificateFile !== undefined) acceptedSpkiHashes.push(spkiHashOfFile(options.certificateFile));
+  if (options.certificateFile !== undefined) {
+    const configured = options.config.startAddress;
+    if (configured === undefined) throw new PreviewError('--certificate is for your own server, but no start address is set (the demo site needs none)');
+    acceptedSpkiHashes.push(serverCertificateHash(options.certificateFile, new URL(configured).hostname));
+  }
   const uploads = checkUploadFiles(options.uploads ?? []);
   const downloadsDir = options.downloadsDir === undefined ? undefined : prepareDownloadsFolder(options.downloadsDir);
 
   const workDir = mkdtempSync(join(tmpdir(), 'app-shell-preview-'));
-  const cleanUp = () => rmSync(workDir, { recursive: true, force: true, maxRetries: 3 });
+  const removeFolder = () => rmSync(workDir, { recursive: true, force: true, maxRetries: 3 });
   let site: HttpsSite | undefined;
   let toolkit: PreviewToolkit | undefined;
+  // Ends whatever has been started so far. A stop during the start runs it twice; the second run waits for the
+  // first, so the folder goes only once Chromium is gone.
+  let shutting: Promise<void> = Promise.resolve();
+  const shutDown = () =>
+    (shutting = shutting.then(async () => {
+      await toolkit?.view?.close();
+      const running = site;
+      site = undefined;
+      await running?.close();
+      removeFolder();
+      process.removeListener('exit', removeFolder);
+    }));
+  let closed: Promise<void> | undefined;
+  const close = () => (closed ??= shutDown());
+  const stop = () => void shutDown();
+  const aborted = () => options.signal?.aborted === true;
+  options.signal?.addEventListener('abort', stop, { once: true });
   try {
+    if (aborted()) throw new PreviewError('the preview was stopped');
     let startAddress = options.config.startAddress;
     let trustedOrigins = options.config.trustedOrigins;
     if (options.demo === true || startAddress === undefined) {
@@ -99,24 +140,27 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       if (options.siteRoutes === undefined) log(`Serving the built-in demo site at ${startAddress}`);
     }
     const buildConfig: BuildConfig = { ...options.config, startAddress, trustedOrigins: trustedOrigins ?? [new URL(startAddress).origin] };
+    if (runsWithoutSandbox && !headless) log('Running as root: Chromium runs without its sandbox (as a normal user it keeps it).');
 
-    const permissions = new SimulatedPermissionStore(
-      options.prompt ?? createPrompt(options.answers ?? {}, log, process.stdin.isTTY === true),
-      options.osPermissions,
-    );
+    const permissions = new SimulatedPermissionStore(options.prompt ?? createPrompt(options.answers ?? {}, log, interactive), options.osPermissions);
     let hasLeft = false;
     let end: (how: 'left' | 'closed') => void = () => undefined;
     const ended = new Promise<'left' | 'closed'>((resolve) => (end = resolve));
-    let closed: Promise<void> | undefined;
-    const close = () =>
-      (closed ??= (async () => {
-        await toolkit?.view?.close();
-        await site?.close();
-        cleanUp();
-      })());
     toolkit = new PreviewToolkit(
       buildConfig,
-      { chromiumPath, headless, profileDir: workDir, acceptedSpkiHashes, permissions, uploads, downloadsDir, log },
+      {
+        chromiumPath,
+        headless,
+        profileDir: workDir,
+        acceptedSpkiHashes,
+        certificateFile: options.certificateFile,
+        permissions,
+        uploads,
+        downloadsDir,
+        dialogs: options.dialogs ?? {},
+        interactive,
+        log,
+      },
       () => {
         hasLeft = true;
         void close().then(() => end('left'));
@@ -124,20 +168,28 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       () => void close().then(() => end('closed')),
     );
     const running = toolkit;
+    if (aborted()) throw new PreviewError('the preview was stopped');
     await main(running);
     const view = running.view;
     if (view === undefined) throw new Error('the screen did not create its browser view');
     await view.ready;
+    if (aborted()) throw new PreviewError('the preview was stopped');
+    options.signal?.removeEventListener('abort', stop);
+    // Whatever ends the process, the folder does not stay behind; Playwright's exit handler, installed at launch
+    // and so run first, has ended Chromium by then.
+    process.once('exit', removeFolder);
 
     return {
       startAddress,
       headless,
+      startProblem: view.startProblem,
       page: view.page,
       permissions,
       mediaRequests: view.mediaRequests,
       links: view.handOffs.links,
       downloads: view.handOffs.downloads,
       desktopLaunches: () => view.handOffs.desktopLaunches(),
+      dialogs: view.dialogs,
       ended,
       get hasLeft() {
         return hasLeft;
@@ -145,7 +197,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       get viewsCreated() {
         return running.viewsCreated;
       },
-      currentAddress: () => view.page.url(),
+      currentAddress: () => view.currentAddress(),
+      get showsErrorPage() {
+        return view.showsErrorPage;
+      },
       evaluate: <T>(script: string | (() => T | Promise<T>)) =>
         (typeof script === 'string' ? view.page.evaluate(script) : view.page.evaluate(script)) as Promise<T>,
       pressBack: () => running.back(),
@@ -156,12 +211,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       close,
     };
   } catch (error) {
-    await toolkit?.view?.close();
-    await site?.close();
-    cleanUp();
-    if (error instanceof Error && /Executable doesn't exist|Failed to launch/.test(error.message)) {
-      throw new PreviewError(`Chromium at ${chromiumPath} could not be started: ${error.message.split('\n')[0]}`);
-    }
-    throw error;
+    await shutDown();
+    options.signal?.removeEventListener('abort', stop);
+    throw aborted() && !(error instanceof PreviewError) ? new PreviewError('the preview was stopped') : error;
   }
 }

@@ -1,16 +1,19 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
-import type { BrowserHandle } from '../../browser/BrowserHandle';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BrowserView } from '../../browser/BrowserView';
 import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
 import { MEDIA_RESOURCE_IDS, type MediaResource } from '../../integration/MediaResource';
-import type { DevicePermission } from '../../integration/PermissionService';
+import { TrustedOrigins } from '../../integration/trustedOrigins';
+import { launchChromium } from './chromiumLaunch';
 import { chromiumSettingsFrom, PHONE, resolveFontFamilies } from './chromiumSettings';
 import { type HandOffs, prepareHandOffs } from './handOffs';
-import { shellPageScript } from './pageScript';
+import { type DialogOptions, type DialogRecord, handleDialogs } from './dialogs';
+import { applyReply, denyDevicesEverywhere } from './enginePermissions';
+import { type FrameOfContext, PageFrames } from './pageFrames';
+import { fitWindowToPhone } from './phoneWindow';
+import { ANSWER_FUNCTION, isolatedWorldSource, pageTriggerSource, shellWorldNames } from './shellWorld';
 import type { SimulatedPermissionStore } from './SimulatedPermissionStore';
+import { httpError, loadFailure, type StartProblem } from './startFailure';
+import { ViewHistory } from './viewHistory';
 
 export interface ViewEnvironment {
   readonly chromiumPath: string;
@@ -19,11 +22,17 @@ export interface ViewEnvironment {
   readonly profileDir: string;
   /** Base64 SHA-256 public-key hashes of the servers whose certificates are accepted. */
   readonly acceptedSpkiHashes: readonly string[];
+  /** The maker's certificate file, named in the advice when the start address's certificate is refused. */
+  readonly certificateFile?: string;
   readonly permissions: SimulatedPermissionStore;
   /** Checked files that answer file choosers in headless runs. */
   readonly uploads: readonly string[];
   /** The checked folder for headless downloads; without it they are refused. */
   readonly downloadsDir: string | undefined;
+  /** The build's trusted origins, which decide whether a frame's grant may be opened under its top page. */
+  readonly trustedOrigins: readonly string[];
+  readonly dialogs: DialogOptions;
+  readonly interactive: boolean;
   readonly onBack: () => void;
   readonly log: (line: string) => void;
 }
@@ -35,25 +44,27 @@ export interface MediaRequestRecord {
   error?: string;
 }
 
-const DEVICE_OF: Partial<Record<MediaResource, DevicePermission>> = { camera: 'camera', microphone: 'microphone' };
-
 /** The browser view on the desktop: the app window's page in a Chromium of its own. */
 export class PreviewBrowserView {
   readonly mediaRequests: MediaRequestRecord[] = [];
+  dialogs: readonly DialogRecord[] = [];
   /** Settles once the first request has been loaded (or failed to load: the engine's error page stands). */
   readonly ready: Promise<void>;
-  private context: BrowserContext | undefined;
+  /** What went wrong with the first page, if anything. */
+  startProblem: StartProblem | undefined;
+  private launching: Promise<BrowserContext> | undefined;
   private pageValue: Page | undefined;
-  private cdp: CDPSession | undefined;
   private handOffsValue: HandOffs | undefined;
+  private framesValue: PageFrames | undefined;
   private closing = false;
-  firstLoadError: Error | undefined;
+  private readonly trusted: TrustedOrigins;
 
   constructor(
     private readonly description: BrowserView,
     private readonly env: ViewEnvironment,
     private readonly onClosed: () => void,
   ) {
+    this.trusted = new TrustedOrigins(env.trustedOrigins);
     this.ready = this.open();
   }
 
@@ -69,167 +80,145 @@ export class PreviewBrowserView {
 
   private async open(): Promise<void> {
     const { description, env } = this;
-    const mapped = chromiumSettingsFrom(description.settings);
-    const fontFamilies = resolveFontFamilies(mapped.fontFamilies);
-    const userDataDir = join(env.profileDir, 'profile');
+    const settings = chromiumSettingsFrom(description.settings);
+    // fontconfig answers while Chromium starts.
+    const fontFamilies = resolveFontFamilies(settings.fontFamilies);
     const handOffs = prepareHandOffs({ headless: env.headless, uploads: env.uploads, downloadsDir: env.downloadsDir, workDir: env.profileDir, log: env.log });
-    mkdirSync(join(userDataDir, 'Default'), { recursive: true });
-    // The two sets of preferences share no top-level key.
-    writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify({ ...mapped.preferences, ...handOffs.preferences }));
-    const home = join(env.profileDir, 'home');
-    mkdirSync(home, { recursive: true });
-    const args = [
-      ...mapped.args,
-      '--use-fake-device-for-media-stream',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      '--no-default-browser-check',
-    ];
-    if (env.acceptedSpkiHashes.length > 0) args.push(`--ignore-certificate-errors-spki-list=${env.acceptedSpkiHashes.join(',')}`);
-    // A window without browser UI, headless too (the same kind of window, and it opens sooner than a tabbed one);
-    // Chromium ignores --app for about:blank, so it starts on an empty document.
-    args.push('--app=data:text/html,');
-    if (!env.headless) args.push(`--window-size=${PHONE.width},${PHONE.height}`);
-    const context = await chromium.launchPersistentContext(userDataDir, {
-      executablePath: env.chromiumPath,
-      headless: env.headless,
-      // Chromium cannot sandbox itself as root; for everyone else it keeps its sandbox (Playwright's default drops it).
-      chromiumSandbox: process.getuid?.() !== 0,
-      args,
-      // Playwright's defaults would open popups without a gesture and mute every page; its start page would open
-      // a second, tabbed window beside the app window.
-      ignoreDefaultArgs: ['--disable-popup-blocking', '--mute-audio', '--enable-automation', 'about:blank'],
-      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), TMPDIR: env.profileDir, PATH: handOffs.path },
-      // The phone is emulated on the app window's page below: Playwright's own mobile emulation would replace that
-      // page with a tab of its own.
-      viewport: null,
-      colorScheme: 'light',
-      locale: 'en-US',
-      javaScriptEnabled: mapped.javaScriptEnabled,
-    });
-    this.context = context;
-    const names = { media: `__shell${randomBytes(8).toString('hex')}`, back: `__shell${randomBytes(8).toString('hex')}` };
-    await context.exposeBinding(names.media, (source, request: { resources?: unknown }) =>
-      this.onPageMediaRequest(source.frame, request));
-    await context.exposeBinding(names.back, () => env.onBack());
-    await context.addInitScript(shellPageScript, names);
+    this.launching = launchChromium({ ...env, settings, preferences: handOffs.preferences, path: handOffs.path });
+    const context = await this.launching;
+    if (this.closing) throw new Error('the preview was stopped while Chromium started');
     // The app window may attach a moment after launch; a new page would be a tab in a second window.
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     const cdp = await context.newCDPSession(page);
-    // Measured before the phone's metrics are emulated, which change the window's inner size.
-    if (!env.headless) await fitWindowToPhone(page, cdp);
-    // Independent of each other: sent at once, the engine applies them in order.
-    await Promise.all([
+    const names = shellWorldNames();
+    const frames = new PageFrames(cdp, names.world);
+    const history = new ViewHistory(cdp, () => this.closing);
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      const frame = frames.frameOf(executionContextId);
+      // Bindings exist only in the shell's world; a call from any other context is no call of the shell's.
+      if (frame === undefined) return;
+      if (name === names.bindings.back) env.onBack();
+      else if (name === names.bindings.notice && payload === 'close') env.log('The page called window.close(): ignored, as the phone\'s web view ignores it.');
+      else if (name === names.bindings.media) void this.onMediaRequest(cdp, frames, frame, payload, names.events.answer);
+    });
+
+    // Everything the first page needs is in place before it is requested, set up side by side: the bindings
+    // before the world's script that uses them (one session keeps the order), the world and the trigger before any
+    // page script, the engine's denials before any device request.
+    const emulate = async () => {
+      const scale = env.headless ? 1 : await fitWindowToPhone(cdp);
+      await cdp.send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true, scale });
+    };
+    const [tree] = await Promise.all([
+      cdp.send('Page.getFrameTree'),
+      cdp.send('Runtime.addBinding', { name: names.bindings.media, executionContextName: names.world }),
+      cdp.send('Runtime.addBinding', { name: names.bindings.back, executionContextName: names.world }),
+      cdp.send('Runtime.addBinding', { name: names.bindings.notice, executionContextName: names.world }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: isolatedWorldSource(names), worldName: names.world }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageTriggerSource(names) }),
+      cdp.send('Runtime.enable'),
       cdp.send('Page.enable'),
-      cdp.send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true }),
+      denyDevicesEverywhere(cdp),
+      emulate(),
       cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
-      cdp.send('Page.setFontSizes', { fontSizes: mapped.fontSizes }),
+      cdp.send('Page.setFontSizes', { fontSizes: settings.fontSizes }),
       fontFamilies.then((families) => cdp.send('Page.setFontFamilies', { fontFamilies: families })),
+      history.noteLaunchEntries(),
+      handOffs.attach(context, page).then((attached) => (this.handOffsValue = attached)),
     ]);
-    this.handOffsValue = await handOffs.attach(context, page);
+    frames.setMainFrame(tree.frameTree.frame.id);
     this.pageValue = page;
-    this.cdp = cdp;
+    this.framesValue = frames;
+    this.dialogs = handleDialogs(page, env.headless, env.dialogs, env.interactive, env.log);
     context.on('close', () => {
       if (!this.closing) this.onClosed();
     });
     page.on('close', () => {
       if (!this.closing) void this.close().then(() => this.onClosed());
     });
-    description.onBrowserCreated(this.handle(cdp));
+    description.onBrowserCreated(history.handle());
+    await this.loadStartAddress(page, history, frames);
+  }
+
+  /** The address shown; on the engine's error page, the one that failed (as the phone's view reports it). */
+  currentAddress(): string {
+    return this.framesValue?.mainAddress() ?? this.page.url();
+  }
+
+  get showsErrorPage(): boolean {
+    return this.framesValue?.showsErrorPage() ?? false;
+  }
+
+  /** As on the phone, a start address that fails leaves the engine's error page in the window, and the app runs on. */
+  private async loadStartAddress(page: Page, history: ViewHistory, frames: PageFrames): Promise<void> {
+    const address = this.description.initialRequest.startAddress;
+    const errorPage = frames.nextErrorPage();
     try {
-      await page.goto(description.initialRequest.startAddress, { waitUntil: 'load' });
+      const response = await page.goto(address, { waitUntil: 'load' });
+      if (response !== null && response.status() >= 400) this.startProblem = httpError(response.status(), response.statusText(), address);
     } catch (error) {
-      this.firstLoadError = error as Error;
-      env.log(`The start address could not be loaded: ${(error as Error).message.split('\n')[0]}`);
+      if (this.closing) throw error;
+      this.startProblem = loadFailure((error as Error).message, address, this.env.certificateFile);
+      if (this.startProblem.kind === 'failed') await Promise.race([errorPage, new Promise((resolve) => setTimeout(resolve, 5000))]);
     }
-    // The launch page is not the app's history: the start address is its first entry.
-    await cdp.send('Page.resetNavigationHistory');
+    if (this.startProblem !== undefined) this.env.log(this.startProblem.line);
+    // The launch page is not the app's history: the start address is its first entry. On the error page this
+    // waits for the next load.
+    await history.reset();
   }
 
-  private handle(cdp: CDPSession): BrowserHandle {
-    return {
-      canGoBack: async () => (await cdp.send('Page.getNavigationHistory')).currentIndex > 0,
-      goBack: async () => {
-        try {
-          const history = await cdp.send('Page.getNavigationHistory');
-          const previous = history.entries[history.currentIndex - 1];
-          if (previous !== undefined) await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
-        } catch (error) {
-          // A window closed in the meantime has no history left to step through.
-          if (!this.closing) throw error;
-        }
-      },
-    };
-  }
-
-  private async onPageMediaRequest(frame: Frame, raw: { resources?: unknown }): Promise<{ proceed: boolean }> {
-    const resources = (Array.isArray(raw?.resources) ? raw.resources : []).filter(
+  private async onMediaRequest(
+    cdp: CDPSession,
+    frames: PageFrames,
+    frame: FrameOfContext,
+    payload: string,
+    answerEvent: string,
+  ): Promise<void> {
+    let asked: { id?: unknown; resources?: unknown };
+    try {
+      asked = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    const resources = (Array.isArray(asked.resources) ? asked.resources : []).filter(
       (r): r is MediaResource => typeof r === 'string' && Object.hasOwn(MEDIA_RESOURCE_IDS, r),
     );
-    // The origin comes from the host's view of the frame, never from what the page says about itself.
+    // The origin is the engine's security origin of the asking frame, never what the page says about itself.
     const request: MediaAccessRequest = {
-      origin: originOf(frame.url()),
+      origin: frame.origin,
       resources,
-      frame: { isMainFrame: frame.parentFrame() === null, url: frame.url() },
+      frame: { isMainFrame: frames.isMainFrame(frame.frameId), url: frames.urlOf(frame.frameId), securityOrigin: frame.origin },
     };
     const record: MediaRequestRecord = { request };
     this.mediaRequests.push(record);
-    let reply: MediaAccessReply;
+    let proceed = false;
     try {
-      reply = await this.description.onMediaAccessRequest(request);
+      const reply = await this.description.onMediaAccessRequest(request);
       record.reply = reply;
+      const outcome = await applyReply(cdp, request, reply, frames.topOrigin(), {
+        permissions: this.env.permissions,
+        trusted: this.trusted,
+      });
+      proceed = outcome.proceed;
+      if (!outcome.proceed && outcome.why !== undefined) this.env.log(`The grant to ${request.origin} is not opened: ${outcome.why}.`);
     } catch (error) {
       // The engine must still be answered: a bridge that failed without a reply denies, and no device opens.
       record.error = (error as Error).message;
-      return { proceed: false };
     }
-    if (reply.decision !== 'grant') return { proceed: false };
-    const top = frame.page().mainFrame();
-    await this.applyToEngine(request, reply, top === frame ? undefined : originOf(top.url()));
-    return { proceed: true };
+    // The frame may have gone in the meantime; then nobody waits for the answer.
+    await cdp
+      .send('Runtime.callFunctionOn', {
+        uniqueContextId: frame.uniqueId,
+        functionDeclaration: ANSWER_FUNCTION,
+        arguments: [{ value: answerEvent }, { value: JSON.stringify({ id: asked.id, proceed }) }],
+      })
+      .catch(() => undefined);
   }
 
-  /** A device opens only when the bridge granted it and the simulated OS holds the app's permission for it. */
-  private async applyToEngine(request: MediaAccessRequest, reply: MediaAccessReply, embeddingOrigin: string | undefined): Promise<void> {
-    const cdp = this.cdp;
-    if (cdp === undefined) return;
-    for (const resource of request.resources) {
-      const device = DEVICE_OF[resource];
-      if (device === undefined) continue;
-      const allowed = reply.resources.includes(resource) && this.env.permissions.holds(device);
-      await cdp.send('Browser.setPermission', {
-        permission: { name: device === 'camera' ? 'camera' : 'microphone' },
-        setting: allowed ? 'granted' : 'denied',
-        // For a frame, Chromium checks the frame's origin as embedded in the top page's.
-        origin: embeddingOrigin ?? request.origin,
-        ...(embeddingOrigin === undefined ? {} : { embeddedOrigin: request.origin }),
-      });
-    }
-  }
-
+  /** Ends Chromium, also one still starting, and waits until it is gone. */
   async close(): Promise<void> {
     this.closing = true;
-    await this.context?.close().catch(() => undefined);
-  }
-}
-
-/** Sizes the app window so that its content area is the phone's screen, whatever the window decorations take. */
-async function fitWindowToPhone(page: Page, cdp: CDPSession): Promise<void> {
-  const [outerWidth, outerHeight, innerWidth, innerHeight] = await page.evaluate(() => [window.outerWidth, window.outerHeight, window.innerWidth, window.innerHeight]);
-  const { windowId } = await cdp.send('Browser.getWindowForTarget');
-  await cdp.send('Browser.setWindowBounds', {
-    windowId,
-    bounds: { width: PHONE.width + outerWidth - innerWidth, height: PHONE.height + outerHeight - innerHeight },
-  });
-}
-
-function originOf(address: string): string {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return 'null';
+    const context = await this.launching?.catch(() => undefined);
+    await context?.close().catch(() => undefined);
   }
 }

@@ -23,13 +23,17 @@ export class PreviewToolkit implements ShellPlatform {
 
   constructor(
     readonly buildConfig: BuildConfig,
-    private readonly env: Omit<ViewEnvironment, 'onBack'>,
+    private readonly env: Omit<ViewEnvironment, 'onBack' | 'trustedOrigins'>,
     private readonly onLeave: () => void,
     private readonly onWindowClosed: () => void,
   ) {
     this.views = new BrowserViewMount((description) => {
       this.viewsCreated += 1;
-      return new PreviewBrowserView(description, { ...this.env, onBack: () => void this.back() }, () => this.onWindowClosed());
+      return new PreviewBrowserView(
+        description,
+        { ...this.env, trustedOrigins: this.buildConfig.trustedOrigins, onBack: () => void this.back() },
+        () => this.onWindowClosed(),
+      );
     });
   }
 

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { PreviewError } from './PreviewError';
 
@@ -18,9 +19,11 @@ export function makeLocalCertificate(dir: string): LocalCertificate {
   try {
     execFileSync(
       'openssl',
+      // A server's own certificate (openssl's default for -x509 would be a certificate authority's).
       ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-days', '2',
         '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost',
-        '-keyout', key, '-out', cert],
+        '-addext', 'basicConstraints=critical,CA:FALSE', '-addext', 'keyUsage=critical,digitalSignature',
+        '-addext', 'extendedKeyUsage=serverAuth', '-keyout', key, '-out', cert],
       { stdio: ['ignore', 'ignore', 'pipe'] },
     );
   } catch (error) {
@@ -30,24 +33,52 @@ export function makeLocalCertificate(dir: string): LocalCertificate {
   return { certPem, keyPem: readFileSync(key, 'utf8'), spkiHash: spkiHashOf(certPem, 'the demo certificate') };
 }
 
-export function spkiHashOf(pem: string, what: string): string {
-  let certificate: X509Certificate;
+function parse(pem: string, what: string): X509Certificate {
   try {
-    certificate = new X509Certificate(pem);
+    return new X509Certificate(pem);
   } catch {
     throw new PreviewError(`${what} is not a PEM certificate`);
   }
+}
+
+function spkiHash(certificate: X509Certificate): string {
   const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(spki).digest('base64');
 }
 
-/** The SPKI hash of a maker's own server certificate, so that the preview accepts that server and nothing else. */
-export function spkiHashOfFile(path: string): string {
+export function spkiHashOf(pem: string, what: string): string {
+  return spkiHash(parse(pem, what));
+}
+
+/**
+ * The SPKI hash of the maker's own server certificate, so that the preview accepts that server and nothing else.
+ * Chromium accepts any certificate with an allowed key, for any host and date, so the preview checks what
+ * Chromium then will not: the file holds a server's certificate, not an authority's, it names the start
+ * address's host, and it is valid today.
+ */
+export function serverCertificateHash(path: string, host: string, now = new Date()): string {
   let pem: string;
   try {
     pem = readFileSync(path, 'utf8');
   } catch (error) {
     throw new PreviewError(`the certificate file ${JSON.stringify(path)} cannot be read: ${(error as Error).message}`);
   }
-  return spkiHashOf(pem, `the certificate file ${JSON.stringify(path)}`);
+  const what = `the certificate file ${JSON.stringify(path)}`;
+  const certificate = parse(pem, what);
+  if (certificate.ca) {
+    throw new PreviewError(
+      `${what} is a certificate authority's (its basic constraints say CA:TRUE), not a server's: give --certificate ` +
+        'the certificate your server presents; an authority would vouch for any server, and the preview trusts that one server only',
+    );
+  }
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  const covered = isIP(bare) !== 0 ? certificate.checkIP(bare) !== undefined : certificate.checkHost(bare, { subject: 'never' }) !== undefined;
+  if (!covered) {
+    throw new PreviewError(`${what} is for ${certificate.subjectAltName ?? 'no host name'}, not for ${host}, the start address's host`);
+  }
+  const from = new Date(certificate.validFrom);
+  const to = new Date(certificate.validTo);
+  if (now < from) throw new PreviewError(`${what} is not valid before ${from.toISOString()}`);
+  if (now > to) throw new PreviewError(`${what} expired on ${to.toISOString()}`);
+  return spkiHash(certificate);
 }

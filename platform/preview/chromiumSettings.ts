@@ -24,6 +24,39 @@ export const NOT_EXPRESSIBLE_IN_CHROMIUM: readonly { readonly setting: string; r
   { setting: 'appearance scroll bars, over-scroll, context menu, focus, pre-raster, hardware layer', reason: 'Android View properties of the native view; the desktop window draws its own' },
   { setting: 'appearance.enterpriseAuthenticationAppLinkPolicyEnabled', reason: 'an Android web view policy with no desktop counterpart' },
   { setting: 'embedding.androidComposition', reason: 'there is no native view to compose on the desktop' },
+  {
+    setting: 'text.defaultTextEncodingName for ASCII-only pages',
+    reason:
+      'a page without a declared charset whose bytes are all ASCII is decoded as windows-1252 (so a link to ?q=é is sent ' +
+      'as %E9), whatever the default says: measured in Debian\'s Chromium 156 with the profile preference ' +
+      'intl.charset_default, with --blink-settings=defaultTextEncodingName=UTF-8 and with --lang, each giving ' +
+      'document.characterSet "windows-1252". Blink runs its encoding detector on every page that declares no charset, and ' +
+      'the detector\'s answer for 7-bit text, US-ASCII, is windows-1252 under the WHATWG encoding labels; no switch or ' +
+      'DevTools command turns the detector off, and adding a charset would mean rewriting the maker\'s responses. A page ' +
+      'with non-ASCII UTF-8 bytes is detected as UTF-8, as on the phone',
+  },
+  {
+    setting: 'camera and microphone of a frame the page delegates them to',
+    reason:
+      'Chromium keys these permissions by the top page\'s origin (content/browser/permissions/permission_overrides.cc: ' +
+      '"All other permission types use the top-level origin as the permission key"; Browser.setPermission with an ' +
+      'embeddedOrigin changes the top page\'s own permission too). The bridge still sees such a frame\'s request with the ' +
+      'frame\'s own origin and its refusal stands, but once the top page holds the camera, a delegated frame that goes ' +
+      'around the page script (navigator.webkitGetUserMedia) is not stopped by the engine. A grant to a frame is opened ' +
+      'in the engine only under a trusted top page, since it opens the device to the top page as well',
+  },
+  {
+    setting: 'window.close() ignored',
+    reason:
+      'Chromium lets a script close a top window whose history holds one entry (the app\'s first page) and has no ' +
+      'switch against it; the preview replaces close() in the page\'s world of every frame, which covers the page and ' +
+      'its same-origin frames, but a frame of another origin that the user has tapped reaches the top window\'s own ' +
+      'close() through the cross-origin window object, which no script can replace, and that closes the window',
+  },
+  {
+    setting: 'protected media identifier',
+    reason: 'desktop Chromium asks no permission for encrypted media (Clear Key needs none); the bridge\'s refusal is applied by the page script alone',
+  },
 ];
 
 export interface FontFamilies {
@@ -72,7 +105,8 @@ export function chromiumSettingsFrom(settings: BrowserSettings): ChromiumSetting
     preferences: {
       webkit: {
         webprefs: {
-          minimum_font_size: text.minimumFontSize.otherPlatforms,
+          // The preview stands in for the phone, so it takes the phone's value.
+          minimum_font_size: text.minimumFontSize.android,
           minimum_logical_font_size: text.minimumLogicalFontSize,
           javascript_can_open_windows_automatically: scripts.javaScriptCanOpenWindowsAutomatically,
         },

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
-import { ConfigError } from '../../browser/ConfigError';
+import { ConfigError } from '../../integration/ConfigError';
 import type { DevicePermission } from '../../integration/PermissionService';
-import { configFilePath, loadPreviewConfig } from '../../tools/configFile';
+import { configFilePath, loadPreviewConfig } from '../../config/configFile';
 import { startPreview } from './Preview';
 import { PreviewError } from './PreviewError';
 import { parseAnswer, type ScriptedAnswers } from './prompts';
@@ -14,11 +14,16 @@ site when none is configured. The system back action is Alt+Left in the window.
 
   --start-address URL    load this https address (path /application/api/app/) instead of the configured one
   --demo                 serve the built-in demo site even if a start address is configured
-  --certificate FILE     accept this PEM certificate of your development server (for that server only)
+  --certificate FILE     accept this PEM certificate of your development server, for that server only: the
+                         server's own (not an authority's), naming the start address's host, valid today
   --chromium PATH        the Chromium executable (default: CHROMIUM_PATH, else chromium on PATH)
   --headless             no window, even with a display (without a display this is the default)
   --screenshot FILE      save a PNG of the first page once it has loaded
-  --once                 quit after the first page has loaded (and the screenshot is saved)
+  --once                 quit after the first page has loaded (and the screenshot is saved); exit status 2 when
+                         it failed to load, answered an HTTP error or was still loading after 30 s
+  --dialog A             without a window, answer the page's alert/confirm/prompt/beforeunload with A
+                         (accept|dismiss); default: ask on the terminal, else dismiss
+  --prompt-text TEXT     what an accepted prompt() returns (default: the prompt's own default)
   --answer P=A           answer the next system prompt for P (camera|microphone) with A (allow|refuse); repeatable
   --os-permission P=S    start with P granted, denied or permanently-denied in the simulated system
   --upload FILE          headless: the file a page's file chooser gets, as if the user picked it; repeatable
@@ -38,6 +43,20 @@ function parseOsPermission(text: string): [DevicePermission, OsPermissionState] 
   return [match[1] as DevicePermission, OS_STATES[match[2]]];
 }
 
+/** The shell's exit status for a signal, 128 plus its number; the preview cleans up before it exits with it. */
+const SIGNAL_STATUS = { SIGHUP: 129, SIGINT: 130, SIGTERM: 143 } as const;
+const stopping = new AbortController();
+let signalStatus: number | undefined;
+for (const [signal, status] of Object.entries(SIGNAL_STATUS)) {
+  process.on(signal, () => {
+    // A second signal while the first one's clean-up runs: the maker insists.
+    if (signalStatus !== undefined) process.exit(signalStatus);
+    signalStatus = status;
+    stopping.abort();
+  });
+}
+const stopped = new Promise<'stopped'>((resolve) => stopping.signal.addEventListener('abort', () => resolve('stopped'), { once: true }));
+
 async function run(argv: string[]): Promise<number> {
   let parsed;
   try {
@@ -55,6 +74,8 @@ async function run(argv: string[]): Promise<number> {
         'os-permission': { type: 'string', multiple: true },
         upload: { type: 'string', multiple: true },
         downloads: { type: 'string' },
+        dialog: { type: 'string' },
+        'prompt-text': { type: 'string' },
         config: { type: 'string' },
         help: { type: 'boolean' },
       },
@@ -81,6 +102,9 @@ async function run(argv: string[]): Promise<number> {
     osPermissions[permission] = state;
   }
   const scripted: ScriptedAnswers = answers;
+  if (values.dialog !== undefined && values.dialog !== 'accept' && values.dialog !== 'dismiss') {
+    throw new PreviewError(`--dialog ${JSON.stringify(values.dialog)} is not understood: use --dialog accept or --dialog dismiss`);
+  }
 
   const headlessAsked = values.headless === true;
   const preview = await startPreview({
@@ -93,23 +117,25 @@ async function run(argv: string[]): Promise<number> {
     osPermissions,
     uploads: values.upload,
     downloadsDir: values.downloads,
+    dialogs: { answer: values.dialog, promptText: values['prompt-text'] },
+    signal: stopping.signal,
   });
   if (preview.headless && !headlessAsked) console.log('No display found: running headless (use --screenshot FILE to see the page).');
-  console.log(`Showing ${preview.currentAddress()}${preview.headless ? '' : ' (Alt+Left is the system back action)'}`);
+  const shown = preview.showsErrorPage ? `the engine's error page for ${preview.currentAddress()}` : preview.currentAddress();
+  console.log(`Showing ${shown}${preview.headless ? '' : ' (Alt+Left is the system back action)'}`);
   if (values.screenshot !== undefined) {
     await preview.screenshot(values.screenshot);
     console.log(`Screenshot saved to ${values.screenshot}`);
   }
   if (values.once === true) {
     await preview.close();
-    return 0;
+    return preview.startProblem === undefined ? 0 : 2;
   }
-  const stop = () => {
-    void preview.close().then(() => process.exit(130));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  const how = await preview.ended;
+  const how = await Promise.race([preview.ended, stopped]);
+  if (how === 'stopped') {
+    await preview.close();
+    return signalStatus ?? 130;
+  }
   console.log(how === 'left' ? 'The app was left: the back action found no earlier page.' : 'The preview window was closed.');
   return 0;
 }
@@ -119,8 +145,10 @@ async function run(argv: string[]): Promise<number> {
 process.on('unhandledRejection', (reason) => console.error(`Preview: unhandled failure: ${reason instanceof Error ? reason.message : String(reason)}`));
 
 run(process.argv.slice(2)).then(
-  (code) => process.exit(code),
+  (code) => process.exit(signalStatus ?? code),
   (error: unknown) => {
+    // Stopped while starting: everything is gone already, and the signal says why.
+    if (signalStatus !== undefined) process.exit(signalStatus);
     if (error instanceof PreviewError || error instanceof ConfigError) {
       console.error(`Preview: ${error.message}`);
       process.exit(2);

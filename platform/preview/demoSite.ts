@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { START_PATH } from '../../browser/startAddress';
 import type { SiteRoutes } from './httpsSite';
 
@@ -7,8 +8,9 @@ const style = `
   a.card, button { display: block; width: 100%; box-sizing: border-box; margin: 0 0 12px; padding: 14px 16px;
     border-radius: 10px; border: 1px solid #d5d9e0; background: #fff; color: #1d4ed8; text-decoration: none;
     font-size: 1rem; text-align: left; }
+  input[type=file] { margin: 0 0 12px; }
   video { width: 100%; background: #111; border-radius: 10px; }
-  #status { font-size: .9rem; color: #555; }`;
+  .status { font-size: .9rem; color: #555; }`;
 
 function page(title: string, body: string): { type: string; body: string } {
   return {
@@ -19,12 +21,21 @@ function page(title: string, body: string): { type: string; body: string } {
   };
 }
 
-const camera = `
-<p id="status">The shell asks the system for the camera and the microphone, then the page gets what you allowed.</p>
+/** The demo site's own server under another origin: localhost instead of 127.0.0.1, same port and certificate. */
+function otherOrigin(request: IncomingMessage): string {
+  return `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
+}
+
+// A step back in the page history, as a web application's own back button does it.
+const back = '<button id="back" onclick="history.back()">Back</button>';
+
+function cameraPage(intro: string): string {
+  return `
+<p class="status" id="status">${intro}</p>
 <button id="both">Use camera and microphone</button>
 <button id="video">Use the camera only</button>
 <video id="preview" autoplay muted playsinline></video>
-<p><a class="card" href="${START_PATH}">Back to the start page</a></p>
+${back}
 <script>
   const status = document.getElementById('status');
   async function use(constraints) {
@@ -39,19 +50,45 @@ const camera = `
   document.getElementById('both').onclick = () => use({ video: true, audio: true });
   document.getElementById('video').onclick = () => use({ video: true });
 </script>`;
+}
+
+const dialogsAndFiles = `
+<button id="alert">Show an alert</button>
+<button id="confirm">Ask to confirm</button>
+<button id="prompt">Ask for a name</button>
+<p class="status" id="answer">No dialog answered yet.</p>
+<label for="file">Choose a file:</label>
+<input id="file" type="file" multiple>
+<p class="status" id="chosen">No file chosen.</p>
+${back}
+<script>
+  const answer = document.getElementById('answer');
+  document.getElementById('alert').onclick = () => { alert('Saved.'); answer.textContent = 'The alert was closed.'; };
+  document.getElementById('confirm').onclick = () => { answer.textContent = confirm('Delete the draft?') ? 'Confirmed.' : 'Cancelled.'; };
+  document.getElementById('prompt').onclick = () => {
+    const name = prompt('Your name?', 'Ada');
+    answer.textContent = name === null ? 'No name given.' : 'Hello, ' + name + '.';
+  };
+  document.getElementById('file').onchange = (event) => {
+    const files = [...event.target.files];
+    document.getElementById('chosen').textContent = files.length === 0 ? 'No file chosen.' : files.map((f) => f.name + ' (' + f.size + ' bytes)').join(', ');
+  };
+</script>`;
 
 /** A small web application under the start path, so the preview works with no server of the maker's. */
 export const demoRoutes: SiteRoutes = {
-  [START_PATH]: page(
-    'Demo web application',
-    `<p>This is the preview's built-in demo site. Follow the links, then use the back action (Alt+Left).</p>
+  [START_PATH]: (request) =>
+    page(
+      'Demo web application',
+      `<p>This is the preview's built-in demo site. Follow the links, then use the back action (Alt+Left) or a page's own Back button.</p>
 <a class="card" href="${START_PATH}news/">News</a>
-<a class="card" href="${START_PATH}camera/">Camera and microphone</a>`,
-  ),
-  [`${START_PATH}news/`]: page(
-    'News',
-    `<p>One page into the app.</p><a class="card" href="${START_PATH}news/item/">Read the first item</a>`,
-  ),
-  [`${START_PATH}news/item/`]: page('First item', '<p>Two pages into the app. Back twice returns to the start page.</p>'),
-  [`${START_PATH}camera/`]: page('Camera and microphone', camera),
+<a class="card" href="${START_PATH}camera/">Camera and microphone</a>
+<a class="card" href="${otherOrigin(request)}${START_PATH}elsewhere/">A page of another site</a>
+<a class="card" href="${START_PATH}dialogs/">Dialogs and files</a>`,
+    ),
+  [`${START_PATH}news/`]: page('News', `<p>One page into the app.</p><a class="card" href="${START_PATH}news/item/">Read the first item</a>${back}`),
+  [`${START_PATH}news/item/`]: page('First item', `<p>Two pages into the app. Back twice returns to the start page.</p>${back}`),
+  [`${START_PATH}camera/`]: page('Camera and microphone', cameraPage('The shell asks the system for the camera and the microphone, then the page gets what you allowed.')),
+  [`${START_PATH}elsewhere/`]: page('Another site', cameraPage('This page is not the app\'s own origin: the shell refuses it the camera and the microphone without asking.')),
+  [`${START_PATH}dialogs/`]: page('Dialogs and files', dialogsAndFiles),
 };

@@ -1,7 +1,7 @@
-import { createInterface } from 'node:readline/promises';
 import type { DevicePermission } from '../../integration/PermissionService';
 import { PreviewError } from './PreviewError';
 import type { Prompt, PromptAnswer } from './SimulatedPermissionStore';
+import { askTerminal } from './terminal';
 
 const LABEL: Record<DevicePermission, string> = { camera: 'take pictures and record video', microphone: 'record audio' };
 
@@ -36,14 +36,7 @@ export function createPrompt(answers: ScriptedAnswers, log: (line: string) => vo
       log(`System prompt: allow the app to ${LABEL[permission]}? refuse (no terminal and no --answer left)`);
       return 'refuse';
     }
-    const terminal = createInterface({ input: process.stdin, output: process.stdout });
-    // While a prompt reads the terminal, Ctrl+C reaches readline, not the process: pass it on so the preview ends.
-    terminal.once('SIGINT', () => process.kill(process.pid, 'SIGINT'));
-    try {
-      const reply = await terminal.question(`System prompt: allow the app to ${LABEL[permission]}? [a]llow / [r]efuse: `);
-      return /^\s*a/i.test(reply) ? 'allow' : 'refuse';
-    } finally {
-      terminal.close();
-    }
+    const reply = await askTerminal(`System prompt: allow the app to ${LABEL[permission]}? [a]llow / [r]efuse: `);
+    return /^\s*a/i.test(reply) ? 'allow' : 'refuse';
   };
 }

@@ -35,7 +35,17 @@ const routes = {
     return html(`${probe}<iframe allow="camera; microphone" src="${other}${START_PATH}inner/"></iframe>`);
   },
   [`${START_PATH}inner/`]: html(probe),
+  [`${START_PATH}frames/`]: (request: IncomingMessage) => {
+    const other = `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
+    return html(`${probe}
+      <iframe name="blank" src="about:blank"></iframe>
+      <iframe name="srcdoc" srcdoc="<p>inline</p>"></iframe>
+      <iframe name="sandboxed" sandbox="allow-scripts" allow="camera" src="${START_PATH}inner/"></iframe>
+      <iframe name="other" allow="camera; microphone" src="${other}${START_PATH}inner/"></iframe>`);
+  },
 };
+
+const hostNames = () => Object.getOwnPropertyNames(globalThis).filter((name) => /playwright|shell/i.test(name));
 
 describe('camera and microphone in the preview', () => {
   it('gives a trusted page a stream with video and audio once both are allowed', async () => {
@@ -95,6 +105,70 @@ describe('camera and microphone in the preview', () => {
       await site.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('leaves no host binding in the page\'s world, in the top page or in a frame of another origin', async () => {
+    await withPreview(routes, {}, async (preview) => {
+      await preview.page.goto(`${preview.startAddress}frames/`, { waitUntil: 'load' });
+      const other = preview.page.frames().find((f) => f.name() === 'other');
+      assert.ok(other);
+      assert.deepEqual(await preview.evaluate(hostNames), []);
+      assert.deepEqual(await other.evaluate(hostNames), []);
+    });
+  });
+
+  it('judges each frame by the engine\'s security origin, and a frame the page delegates to by its own', async () => {
+    await withPreview(routes, { answers: { camera: ['allow'] } }, async (preview) => {
+      await preview.page.goto(`${preview.startAddress}frames/`, { waitUntil: 'load' });
+      const top = new URL(preview.startAddress).origin;
+      const other = top.replace('127.0.0.1', 'localhost');
+      // In this order: the first grant puts the camera in the top page's hands before the delegated frame asks.
+      const frames: [string, string, string][] = [
+        ['blank', top, 'video'],
+        ['srcdoc', top, 'video'],
+        ['sandboxed', 'null', 'NotAllowedError'],
+        ['other', other, 'NotAllowedError'],
+      ];
+      for (const [name, , outcome] of frames) {
+        const frame = preview.page.frames().find((f) => f.name() === name);
+        assert.ok(frame, name);
+        const got = await frame.evaluate(() =>
+          navigator.mediaDevices.getUserMedia({ video: true }).then(
+            (stream) => (stream.getTracks().forEach((t) => t.stop()), 'video'),
+            (error: Error) => error.name,
+          ),
+        );
+        assert.equal(got, outcome, name);
+      }
+      assert.deepEqual(
+        preview.mediaRequests.map((r) => [r.request.origin, r.request.frame?.isMainFrame, r.reply?.decision]),
+        frames.map(([, origin, outcome]) => [origin, false, outcome === 'video' ? 'grant' : 'deny']),
+      );
+      assert.deepEqual(preview.permissions.prompts, ['camera']);
+    });
+  });
+
+  it('opens no device on a path around the page script until the bridge granted the origin', async () => {
+    await withPreview(routes, { answers: { camera: ['allow'] } }, async (preview) => {
+      const legacy = () =>
+        new Promise<string>((resolve) =>
+          (navigator as Navigator & { webkitGetUserMedia: (c: MediaStreamConstraints, ok: (s: MediaStream) => void, no: (e: Error) => void) => void }).webkitGetUserMedia(
+            { video: true },
+            (stream) => resolve(stream.getTracks().map((t) => (t.stop(), t.kind)).join('+')),
+            (error) => resolve(error.name),
+          ),
+        );
+      const states = () =>
+        Promise.all((['camera', 'microphone'] as PermissionName[]).map((name) => navigator.permissions.query({ name }).then((s) => s.state)));
+      // Denied in the engine from the start, for every origin: Chromium's own prompt has nothing to ask.
+      assert.deepEqual(await preview.evaluate(states), ['denied', 'denied']);
+      assert.equal(await preview.evaluate(legacy), 'NotAllowedError');
+      assert.deepEqual([preview.mediaRequests.length, preview.permissions.prompts.length], [0, 0]);
+      assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'video');
+      // The engine now holds the grant for this origin, whichever way the page asks.
+      assert.equal(await preview.evaluate(legacy), 'video');
+      assert.deepEqual(await preview.evaluate(states), ['granted', 'denied']);
+    });
   });
 
   it('denies the page when the system prompt fails, so nothing waits and no device opens', async () => {

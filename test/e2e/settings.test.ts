@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { IncomingMessage } from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { NOT_EXPRESSIBLE_IN_CHROMIUM } from '../../platform/preview/chromiumSettings';
 import type { Preview } from '../../platform/preview/Preview';
 import { html, previewOf, START_PATH } from './harness';
 
@@ -35,7 +36,7 @@ const routes = {
   [`${P}popup/`]: html(`<script>window.opened = window.open('${P}', '_blank');</script>`),
   [`${P}fonts/`]: html(`<span id="plain">Hamburgefonstiv</span><br><span id="sans" style="font-family: sans-serif">Hamburgefonstiv</span><br>
     <span id="serif" style="font-family: serif">Hamburgefonstiv</span><br><span id="mono" style="font-family: monospace">Hamburgefonstiv</span><br>
-    <span id="tiny" style="font-size: 0.25em">Hamburgefonstiv</span>`, '<meta charset="utf-8">'),
+    <span id="tiny" style="font-size: 0.25em">Hamburgefonstiv</span><span id="small" style="font-size: 4px">Hamburgefonstiv</span>`, '<meta charset="utf-8">'),
   [`${P}device-width/`]: html('<p>narrow</p>'),
   [`${P}wide/`]: html('<div style="width:1200px;height:40px;background:#ccc">wide</div>', '<meta charset="utf-8">'),
   [`${P}storage/`]: html('<p>storage</p>'),
@@ -44,10 +45,12 @@ const routes = {
     html(`<iframe src="https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}${P}cookie/"></iframe>`),
   [`${P}cookie/`]: { ...html('<p>frame</p>'), headers: { 'set-cookie': 'tp=1; SameSite=None; Secure; Path=/' } },
   [`${P}unlabelled/`]: { type: 'text/html', body: Buffer.from('<!doctype html><p id="t">héllo €</p>', 'utf8') },
+  [`${P}ascii/`]: { type: 'text/html', body: '<!doctype html><a id="q" href="?q=&#233;">search</a>' },
+  [`${P}closing/`]: html('<script>setTimeout(() => window.close(), 0); setTimeout(() => top.close(), 10);</script>'),
 };
 
 describe('browser configuration in the preview', () => {
-  let preview: Preview;
+  let preview: Preview & { lines: string[] };
   before(async () => {
     preview = await previewOf(routes);
   });
@@ -81,6 +84,7 @@ describe('browser configuration in the preview', () => {
         mono: of('mono').getBoundingClientRect().width,
         size: getComputedStyle(of('plain')).fontSize,
         tiny: getComputedStyle(of('tiny')).fontSize,
+        small: getComputedStyle(of('small')).fontSize,
       };
     });
     assert.equal(m.size, '16px');
@@ -88,6 +92,8 @@ describe('browser configuration in the preview', () => {
     assert.equal(m.serif, m.sans);
     assert.notEqual(m.mono, m.sans);
     assert.equal(m.tiny, '8px');
+    // The phone's minimum font size, 8, holds for absolute sizes too.
+    assert.equal(m.small, '8px');
   });
 
   it('lays out a device-width page at 412 px and shows a wide page zoomed out to fit', async () => {
@@ -132,9 +138,22 @@ describe('browser configuration in the preview', () => {
     assert.equal(await frame.evaluate(() => document.cookie), 'tp=1');
   });
 
-  it('decodes a page without a declared charset as UTF-8', async () => {
+  it('decodes a page without a declared charset as UTF-8, except an ASCII-only one, as listed among what Chromium cannot express', async () => {
     await open('unlabelled/');
     const page = await preview.page.evaluate(() => [document.characterSet, document.getElementById('t')?.textContent]);
     assert.deepEqual(page, ['UTF-8', 'héllo €']);
+    // The evidence behind the listed exception: if this starts to fail, Chromium can now do it, and the entry goes.
+    await open('ascii/');
+    const ascii = await preview.page.evaluate(() => [document.characterSet, (document.getElementById('q') as HTMLAnchorElement).search]);
+    assert.deepEqual(ascii, ['windows-1252', '?q=%E9']);
+    assert.ok(NOT_EXPRESSIBLE_IN_CHROMIUM.some((entry) => entry.setting.startsWith('text.defaultTextEncodingName')));
+  });
+
+  it('ignores window.close() from the page, as the phone does, and says so', async () => {
+    await open('closing/');
+    await preview.page.waitForTimeout(300);
+    assert.equal(preview.page.isClosed(), false);
+    assert.equal(await preview.page.evaluate(() => document.readyState), 'complete');
+    assert.equal(preview.lines.filter((l) => /window\.close\(\): ignored/.test(l)).length, 2);
   });
 });

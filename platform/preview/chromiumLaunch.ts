@@ -1,0 +1,91 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type BrowserContext, chromium } from 'playwright-core';
+import { PHONE, type ChromiumSettings } from './chromiumSettings';
+import { PreviewError } from './PreviewError';
+
+export interface LaunchOptions {
+  readonly chromiumPath: string;
+  readonly headless: boolean;
+  /** Holds the Chromium profile and its HOME, so nothing lands in the user's own folders. */
+  readonly profileDir: string;
+  /** Base64 SHA-256 public-key hashes of the servers whose certificates are accepted. */
+  readonly acceptedSpkiHashes: readonly string[];
+  readonly settings: ChromiumSettings;
+  /** More profile preferences (none shares a top-level key with the settings'). */
+  readonly preferences?: Record<string, unknown>;
+  /** PATH for Chromium, where it finds the preview's stand-ins for the desktop's openers. */
+  readonly path?: string;
+}
+
+/** As root Chromium cannot sandbox itself; for everyone else it keeps its sandbox (Playwright's default drops it). */
+export const runsWithoutSandbox = process.getuid?.() === 0;
+
+/** Chromium with the app window, its profile and settings written first; a failure to start is one line. */
+export async function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
+  const { settings } = options;
+  const userDataDir = join(options.profileDir, 'profile');
+  mkdirSync(join(userDataDir, 'Default'), { recursive: true });
+  writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify({ ...settings.preferences, ...options.preferences }));
+  const home = join(options.profileDir, 'home');
+  mkdirSync(home, { recursive: true });
+  const args = [
+    ...settings.args,
+    '--use-fake-device-for-media-stream',
+    // Only the bridge's grant opens a device: Chromium's own permission prompt answers no at once.
+    '--deny-permission-prompts',
+    // One renderer for the whole page, as the phone's web view has: every frame is then reached, before its first
+    // script, through the one DevTools session of the app window.
+    '--disable-site-isolation-trials',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--no-first-run',
+    '--no-default-browser-check',
+  ];
+  // Without its sandbox, Chromium puts a warning bar above the page that would take the phone's height; the
+  // preview says it in the terminal instead.
+  if (runsWithoutSandbox) args.push('--test-type');
+  if (options.acceptedSpkiHashes.length > 0) args.push(`--ignore-certificate-errors-spki-list=${options.acceptedSpkiHashes.join(',')}`);
+  // A window without browser UI, headless too (the same kind of window, and it opens sooner than a tabbed one);
+  // Chromium ignores --app for about:blank, so it starts on an empty document.
+  args.push('--app=data:text/html,');
+  if (!options.headless) args.push(`--window-size=${PHONE.width},${PHONE.height}`);
+  try {
+    return await chromium.launchPersistentContext(userDataDir, {
+      executablePath: options.chromiumPath,
+      headless: options.headless,
+      chromiumSandbox: !runsWithoutSandbox,
+      args,
+      // Playwright's defaults would open popups without a gesture and mute every page; its start page would open
+      // a second, tabbed window beside the app window.
+      ignoreDefaultArgs: ['--disable-popup-blocking', '--mute-audio', '--enable-automation', 'about:blank'],
+      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), TMPDIR: options.profileDir, ...(options.path === undefined ? {} : { PATH: options.path }) },
+      // Playwright's own handlers would exit before the preview removes its profile folder: the preview ends itself.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      timeout: 30_000,
+      // The phone is emulated on the app window's page: Playwright's own mobile emulation would replace that page
+      // with a tab of its own.
+      viewport: null,
+      colorScheme: 'light',
+      locale: 'en-US',
+      javaScriptEnabled: settings.javaScriptEnabled,
+    });
+  } catch (error) {
+    throw new PreviewError(launchFailure(options.chromiumPath, (error as Error).message));
+  }
+}
+
+/** Playwright's report is the whole command line and its call log; the maker needs what the program said. */
+function launchFailure(path: string, message: string): string {
+  const said = /\[pid=\d+\]\[(?:out|err)\] (.+)/.exec(message)?.[1]?.trim();
+  const timedOut = /Timeout \d+ms exceeded/.test(message);
+  const what = timedOut ? 'did not answer within 30 s' : 'exited before it answered';
+  return (
+    `Chromium at ${path} could not be started: it ${what}${said === undefined ? '' : ` (it said: ${JSON.stringify(said.slice(0, 200))})`}. ` +
+    'Is it Chromium? Name Debian\'s /usr/bin/chromium with --chromium PATH or CHROMIUM_PATH.'
+  );
+}

@@ -1,0 +1,83 @@
+import type { Dialog, Page } from 'playwright-core';
+import { askTerminal } from './terminal';
+
+export type DialogAnswer = 'accept' | 'dismiss';
+
+/** How a window-less preview answers the page's dialogs; without an answer it asks the terminal, if there is one. */
+export interface DialogOptions {
+  readonly answer?: DialogAnswer;
+  /** What an accepted prompt() returns; default: the prompt's own default value. */
+  readonly promptText?: string;
+}
+
+/** One dialog the page opened, and what became of it. */
+export interface DialogRecord {
+  readonly type: string;
+  readonly message: string;
+  /** `undefined` while it waits for the user in the window. */
+  answer?: DialogAnswer;
+  /** The text an accepted prompt returned. */
+  text?: string;
+  /** The open dialog itself, so that a test can answer it in the user's place. */
+  readonly dialog: Dialog;
+}
+
+const ASK: Record<string, (message: string, defaultValue: string) => string> = {
+  alert: (m) => `Page alert: ${JSON.stringify(m)} — press Enter: `,
+  confirm: (m) => `Page confirm: ${JSON.stringify(m)} — [o]k / [c]ancel: `,
+  beforeunload: () => 'Page asks before leaving — [l]eave / [s]tay: ',
+  prompt: (m, d) => `Page prompt: ${JSON.stringify(m)} — type the answer (Enter alone for ${JSON.stringify(d)}, a lone "." cancels): `,
+};
+
+async function askOnTerminal(dialog: Dialog): Promise<{ answer: DialogAnswer; text?: string }> {
+  const reply = await askTerminal((ASK[dialog.type()] ?? ASK.confirm)(dialog.message(), dialog.defaultValue()));
+  switch (dialog.type()) {
+    case 'alert':
+      return { answer: 'accept' };
+    case 'prompt':
+      return reply.trim() === '.' ? { answer: 'dismiss' } : { answer: 'accept', text: reply === '' ? dialog.defaultValue() : reply };
+    case 'beforeunload':
+      return { answer: /^\s*l/i.test(reply) ? 'accept' : 'dismiss' };
+    default:
+      return { answer: /^\s*o/i.test(reply) ? 'accept' : 'dismiss' };
+  }
+}
+
+/**
+ * The page's alert, confirm, prompt and beforeunload dialogs. Playwright dismisses any dialog nobody listens for;
+ * in a window, the engine's own dialog is left to the user, as the phone shows it. Without a window, each is said
+ * in the log and answered from the options, else on the terminal, else dismissed.
+ */
+export function handleDialogs(page: Page, headless: boolean, options: DialogOptions, interactive: boolean, log: (line: string) => void): DialogRecord[] {
+  const records: DialogRecord[] = [];
+  page.on('dialog', (dialog) => {
+    const record: DialogRecord = { type: dialog.type(), message: dialog.message(), dialog };
+    records.push(record);
+    const said = `Page ${dialog.type()} ${JSON.stringify(dialog.message())}`;
+    if (!headless) {
+      log(`${said}: waiting for you in the window.`);
+      return;
+    }
+    void (async () => {
+      let decision: { answer: DialogAnswer; text?: string };
+      let how: string;
+      if (options.answer !== undefined) {
+        decision = { answer: options.answer, text: options.promptText ?? dialog.defaultValue() };
+        how = '--dialog';
+      } else if (interactive) {
+        decision = await askOnTerminal(dialog);
+        how = 'terminal';
+      } else {
+        decision = { answer: 'dismiss' };
+        how = 'no terminal and no --dialog';
+      }
+      const isPrompt = dialog.type() === 'prompt' && decision.answer === 'accept';
+      record.answer = decision.answer;
+      if (isPrompt) record.text = decision.text;
+      log(`${said}: ${decision.answer}${isPrompt ? ` with ${JSON.stringify(decision.text)}` : ''} (${how}).`);
+      // The page may have gone (navigated, closed) while the terminal asked.
+      await (decision.answer === 'accept' ? dialog.accept(isPrompt ? decision.text : undefined) : dialog.dismiss()).catch(() => undefined);
+    })();
+  });
+  return records;
+}

@@ -1,0 +1,98 @@
+import type { CDPSession } from 'playwright-core';
+import type { Protocol } from 'playwright-core/types/protocol';
+
+/** The frame a script of the shell's isolated world runs in, as the engine knows it. */
+export interface FrameOfContext {
+  readonly frameId: string;
+  /** The engine's security origin of the frame's document; "null" when it is opaque (a sandboxed frame). */
+  readonly origin: string;
+  /** The context's id that no other process reuses: answers go to exactly the context that asked. */
+  readonly uniqueId: string;
+}
+
+/**
+ * Which frame each execution context of the shell's world belongs to, with the frame's security origin as the
+ * engine reports it: the origin of what the frame runs, not of its address (about:blank and srcdoc frames have
+ * the origin they inherit, a sandboxed frame an opaque one).
+ */
+export class PageFrames {
+  private readonly contexts = new Map<number, FrameOfContext>();
+  private readonly urls = new Map<string, string>();
+  /** Frames showing the engine's error page, with the address that failed. */
+  private readonly unreachable = new Map<string, string>();
+  private readonly origins = new Map<string, string>();
+  private mainFrame: string | undefined;
+  private onErrorPage: (() => void)[] = [];
+
+  constructor(
+    cdp: CDPSession,
+    private readonly world: string,
+  ) {
+    cdp.on('Runtime.executionContextCreated', ({ context }) => this.created(context));
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      this.urls.set(frame.id, frame.url + (frame.urlFragment ?? ''));
+      if (frame.unreachableUrl === undefined) this.unreachable.delete(frame.id);
+      else this.unreachable.set(frame.id, frame.unreachableUrl);
+      if (frame.parentId === undefined && frame.unreachableUrl !== undefined) this.onErrorPage.splice(0).forEach((resolve) => resolve());
+      if (frame.parentId === undefined) this.mainFrame = frame.id;
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => this.urls.set(frameId, url));
+    cdp.on('Page.frameDetached', ({ frameId }) => {
+      this.urls.delete(frameId);
+      this.origins.delete(frameId);
+    });
+  }
+
+  /** The main frame's id, known from the start (its id stays the same across navigations). */
+  setMainFrame(frameId: string): void {
+    this.mainFrame ??= frameId;
+  }
+
+  private created(context: Protocol.Runtime.ExecutionContextDescription): void {
+    const frameId = (context.auxData as { frameId?: unknown } | undefined)?.frameId;
+    if (context.name !== this.world || typeof frameId !== 'string') return;
+    const origin = serialisedOrigin(context.origin);
+    this.contexts.set(context.id, { frameId, origin, uniqueId: context.uniqueId });
+    this.origins.set(frameId, origin);
+  }
+
+  /** The frame of a context of the shell's world; `undefined` for any other context. */
+  frameOf(executionContextId: number): FrameOfContext | undefined {
+    return this.contexts.get(executionContextId);
+  }
+
+  isMainFrame(frameId: string): boolean {
+    return frameId === this.mainFrame;
+  }
+
+  urlOf(frameId: string): string | undefined {
+    return this.urls.get(frameId);
+  }
+
+  /** The main frame's address as the phone's view reports it: on the engine's error page, the one that failed. */
+  mainAddress(): string | undefined {
+    if (this.mainFrame === undefined) return undefined;
+    return this.unreachable.get(this.mainFrame) ?? this.urls.get(this.mainFrame);
+  }
+
+  /** Resolves when the main frame next shows the engine's error page (it commits after the load is reported failed). */
+  nextErrorPage(): Promise<void> {
+    return new Promise((resolve) => this.onErrorPage.push(resolve));
+  }
+
+  showsErrorPage(): boolean {
+    return this.mainFrame !== undefined && this.unreachable.has(this.mainFrame);
+  }
+
+  /** The top page's security origin: the one the engine keys device permissions by. */
+  topOrigin(): string | undefined {
+    return this.mainFrame === undefined ? undefined : this.origins.get(this.mainFrame);
+  }
+}
+
+/** DevTools writes an opaque origin as "://" (or nothing); the web writes it "null". */
+function serialisedOrigin(reported: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\/[^/]+$/i.test(reported) ? reported : 'null';
+}
