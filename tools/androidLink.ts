@@ -5,8 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { DOMParser, XMLSerializer, type Element } from '@xmldom/xmldom';
-import { loadBuildConfig } from '../config/configFile';
-import { writeAndroidStrings } from './androidResources';
+import { prepareAndroidBuildConfig } from './androidResources';
 import { ManifestError, mergeManifests, type ManifestSource } from './manifestMerge';
 import { LINK_FRAMEWORK_API, NEWER_ATTRIBUTES } from './newerAttributes';
 import { compileSdkOf, prepareResources, type PreparedResources } from './preparedResources';
@@ -161,14 +160,8 @@ export function linkAndroidResources(options: { appResources?: string; applicati
 }
 
 function run(): number {
-  let config;
-  try {
-    config = loadBuildConfig();
-  } catch (error) {
-    console.error(`Configuration: ${(error as Error).message}`);
-    return 2;
-  }
-  writeAndroidStrings(config);
+  const config = prepareAndroidBuildConfig();
+  if (config === undefined) return 2;
   const started = Date.now();
   const result = linkAndroidResources({ applicationId: config.appId });
   for (const message of result.messages) (result.ok ? console.log : console.error)(message);

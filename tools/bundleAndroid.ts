@@ -1,8 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { loadBuildConfig } from '../config/configFile';
-import { writeAndroidStrings } from './androidResources';
+import { prepareAndroidBuildConfig } from './androidResources';
 import { BUILD_PATH, BUNDLE_DIR, bundleScripts } from './androidBundleFiles';
 
 const root = resolve(__dirname, '..', '..');
@@ -28,14 +27,8 @@ export function nodeOnlyModules(stats: Stats): string[] {
 }
 
 function run(): number {
-  let config;
-  try {
-    config = loadBuildConfig();
-  } catch (error) {
-    console.error(`Configuration: ${(error as Error).message}`);
-    return 2;
-  }
-  writeAndroidStrings(config);
+  const config = prepareAndroidBuildConfig();
+  if (config === undefined) return 2;
   rmSync(STATS_FILE, { force: true });
   const webpack = require.resolve('webpack/bin/webpack.js', { paths: [root] });
   const result = spawnSync(
