@@ -1,4 +1,4 @@
-import { schemeOf } from './linkHandOver';
+import { decideDownload } from '../../integration/downloadRule';
 
 /** DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED: the system's notification, while and after. */
 const VISIBLE_NOTIFY_COMPLETED = 1;
@@ -62,13 +62,8 @@ export function safeFileName(suggested: string): string {
  * download manager cannot fetch them, and nothing is saved; every other scheme is left alone too.
  */
 export function planDownload(start: DownloadStart, facts: DownloadFacts): DownloadPlan {
-  const scheme = schemeOf(start.url);
-  if (scheme === 'blob:' || scheme === 'data:') {
-    return { kind: 'skip', log: `A ${scheme} download exists only inside the page and cannot go to the download manager; nothing was saved` };
-  }
-  if (scheme !== 'https:') {
-    return { kind: 'skip', log: `A download from a ${scheme ?? 'malformed'} address was not started: only https downloads go to the download manager` };
-  }
+  const decision = decideDownload(start.url);
+  if ('reason' in decision) return { kind: 'skip', log: decision.reason };
   const fileName = safeFileName(facts.guessFileName(start.url, start.contentDisposition || null, start.mimeType || null));
   const headers: [string, string][] = [];
   const cookie = facts.cookieFor(start.url);

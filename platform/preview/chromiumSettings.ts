@@ -41,9 +41,11 @@ export const NOT_EXPRESSIBLE_IN_CHROMIUM: readonly { readonly setting: string; r
       'Chromium keys these permissions by the top page\'s origin (content/browser/permissions/permission_overrides.cc: ' +
       '"All other permission types use the top-level origin as the permission key"; Browser.setPermission with an ' +
       'embeddedOrigin changes the top page\'s own permission too). The bridge still sees such a frame\'s request with the ' +
-      'frame\'s own origin and its refusal stands, but once the top page holds the camera, a delegated frame that goes ' +
-      'around the page script (navigator.webkitGetUserMedia) is not stopped by the engine. A grant to a frame is opened ' +
-      'in the engine only under a trusted top page, since it opens the device to the top page as well',
+      'frame\'s own origin and its refusal stands, and the page script sends every form of getUserMedia (the old ' +
+      'callback forms too) through the bridge in every frame before the frame\'s own scripts run; but once the top page ' +
+      'holds the camera, the engine itself no longer stops a delegated frame, so a path around the page script that ' +
+      'is not known today would reach the device. A grant to a frame is opened in the engine only under a trusted top ' +
+      'page, since it opens the device to the top page as well',
   },
   {
     setting: 'window.close() ignored',

@@ -2,6 +2,7 @@ import { accessSync, constants, existsSync, mkdirSync, realpathSync, statSync } 
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import type { CDPSession } from 'playwright-core';
+import { decideDownload } from '../../integration/downloadRule';
 import { placeDownload } from './downloadTarget';
 import { PreviewError } from './PreviewError';
 
@@ -49,7 +50,7 @@ export function downloadPreferences(headless: boolean, dir: string | undefined):
 /**
  * Where a page's downloads go. In a window: Chromium's own behaviour. Headless: into `dir` under a name that
  * stays inside it and replaces nothing, by way of a staging folder of the preview's own; with no `dir`, every
- * download is refused and logged.
+ * download is refused and logged, and so is one the phone would not make (not https).
  */
 export async function routeDownloads(
   session: CDPSession,
@@ -64,10 +65,16 @@ export async function routeDownloads(
   }
   const byGuid = new Map<string, DownloadRecord>();
   session.on('Browser.downloadWillBegin', (event) => {
-    const record: DownloadRecord = { url: event.url, suggestedName: event.suggestedFilename, state: dir === undefined ? 'refused' : 'inProgress' };
+    // What the phone would not download (a page's own blob: or data: file) is not saved here either.
+    const decision = decideDownload(event.url);
+    const state = dir === undefined || !decision.download ? 'refused' : 'inProgress';
+    const record: DownloadRecord = { url: event.url, suggestedName: event.suggestedFilename, state };
     records.push(record);
     byGuid.set(event.guid, record);
-    if (dir === undefined) log(`Download of ${event.suggestedFilename} refused: no --downloads DIR was given.`);
+    if (!decision.download) {
+      void session.send('Browser.cancelDownload', { guid: event.guid }).catch(() => undefined);
+      log(`${decision.reason} (as on the phone).`);
+    } else if (dir === undefined) log(`Download of ${event.suggestedFilename} refused: no --downloads DIR was given.`);
   });
   session.on('Browser.downloadProgress', (event) => {
     const record = byGuid.get(event.guid);

@@ -34,6 +34,7 @@ function sourceOf<T>(fn: (arg: T) => void, arg: T): string {
  * the maker's back key to the host. Serialised: it may use only its parameter and the world's globals.
  */
 function isolatedWorld(names: ShellWorldNames): void {
+  const MAX_REQUEST_LENGTH = 200;
   const scope = globalThis as unknown as Record<string, ((payload: string) => void) | undefined>;
   const media = scope[names.bindings.media];
   const back = scope[names.bindings.back];
@@ -44,7 +45,9 @@ function isolatedWorld(names: ShellWorldNames): void {
     names.events.ask,
     (event) => {
       const detail = (event as CustomEvent<unknown>).detail;
-      if (typeof detail === 'string') media(detail);
+      // The trigger's requests are short; a page that swells one (it can reach what the trigger calls) would only
+      // fill the host's memory.
+      if (typeof detail === 'string' && detail.length <= MAX_REQUEST_LENGTH) media(detail);
     },
     true,
   );
@@ -89,18 +92,21 @@ function pageTrigger(events: ShellWorldNames['events']): void {
   const unlisten = EventTarget.prototype.removeEventListener.bind(target);
   const dispatch = EventTarget.prototype.dispatchEvent.bind(target);
   const Custom = CustomEvent;
-  const { parse, stringify } = JSON;
+  const { parse } = JSON;
+  const Waiting = Promise;
   let next = 0;
 
-  // Resolves with whether the bridge granted the request; the engine's permission is set by then.
-  const ask = (resources: string[]) =>
-    new Promise<boolean>((resolve) => {
+  // Resolves with whether the bridge granted the request; the engine's permission is set by then. The request is
+  // written from literals alone: what the page may have replaced by now (array methods, toJSON) takes no part.
+  const ask = (resourcesJson: string) =>
+    new Waiting<boolean>((resolve) => {
       next += 1;
-      const id = String(next);
+      const id = '' + next;
       const onAnswer = (event: Event) => {
+        const detail = (event as CustomEvent<unknown>).detail;
         let answer: { id?: unknown; proceed?: unknown };
         try {
-          answer = parse(String((event as CustomEvent<unknown>).detail));
+          answer = parse(typeof detail === 'string' ? detail : '');
         } catch {
           return;
         }
@@ -109,8 +115,14 @@ function pageTrigger(events: ShellWorldNames['events']): void {
         resolve(answer.proceed === true);
       };
       listen(events.answer, onAnswer, true);
-      dispatch(new Custom(events.ask, { detail: stringify({ id, resources }) }));
+      dispatch(new Custom(events.ask, { detail: '{"id":"' + id + '","resources":' + resourcesJson + '}' }));
     });
+  /** The devices a getUserMedia call asks for, as the request's JSON, or undefined for none. */
+  const devicesAsked = (constraints: MediaStreamConstraints | undefined): string | undefined => {
+    const video = Boolean(constraints?.video);
+    const audio = Boolean(constraints?.audio);
+    return video && audio ? '["camera","microphone"]' : video ? '["camera"]' : audio ? '["microphone"]' : undefined;
+  };
   const refuse = (name: string) => new DOMException('Permission denied', name);
 
   const devices = globalThis.MediaDevices?.prototype;
@@ -118,15 +130,31 @@ function pageTrigger(events: ShellWorldNames['events']): void {
   if (devices !== undefined && getUserMedia !== undefined) {
     const wrapped = {
       async getUserMedia(this: MediaDevices, constraints?: MediaStreamConstraints): Promise<MediaStream> {
-        const resources: string[] = [];
-        if (constraints?.video) resources.push('camera');
-        if (constraints?.audio) resources.push('microphone');
+        const asked = devicesAsked(constraints);
         // Nothing asked: the engine's own TypeError.
-        if (resources.length > 0 && !(await ask(resources))) throw refuse('NotAllowedError');
+        if (asked !== undefined && !(await ask(asked))) throw refuse('NotAllowedError');
         return getUserMedia.call(this, constraints);
       },
     }.getUserMedia;
     Object.defineProperty(devices, 'getUserMedia', { value: wrapped, writable: true, configurable: true, enumerable: true });
+  }
+
+  // The old callback forms open the same devices: they ask the bridge too. The engine keys a grant by the top
+  // page's origin, so without this a frame delegated the camera under a page that holds it would get a stream.
+  type Legacy = (this: Navigator, constraints: MediaStreamConstraints, onSuccess: (stream: MediaStream) => void, onError?: (error: DOMException) => void) => void;
+  const legacyHolder = globalThis.Navigator?.prototype as unknown as Record<string, Legacy | undefined> | undefined;
+  for (const name of ['webkitGetUserMedia', 'getUserMedia']) {
+    const legacy = legacyHolder?.[name];
+    if (legacyHolder === undefined || typeof legacy !== 'function') continue;
+    const wrapped: Legacy = function (this: Navigator, constraints, onSuccess, onError) {
+      const asked = devicesAsked(constraints);
+      if (asked === undefined) return legacy.call(this, constraints, onSuccess, onError);
+      void ask(asked).then((granted) => {
+        if (granted) legacy.call(this, constraints, onSuccess, onError);
+        else onError?.(refuse('NotAllowedError'));
+      });
+    };
+    Object.defineProperty(legacyHolder, name, { value: wrapped, writable: true, configurable: true, enumerable: true });
   }
 
   const nav = globalThis.Navigator?.prototype as (Navigator & { requestMIDIAccess?: (o?: { sysex?: boolean }) => Promise<unknown> }) | undefined;
@@ -135,7 +163,7 @@ function pageTrigger(events: ShellWorldNames['events']): void {
     const wrapped = {
       async requestMIDIAccess(this: Navigator, options?: { sysex?: boolean }): Promise<unknown> {
         // Plain MIDI needs no permission; system-exclusive messages do.
-        if (options?.sysex === true && !(await ask(['midiSysex']))) throw refuse('NotAllowedError');
+        if (options?.sysex === true && !(await ask('["midiSysex"]'))) throw refuse('NotAllowedError');
         return requestMIDIAccess.call(this, options);
       },
     }.requestMIDIAccess;
@@ -146,7 +174,7 @@ function pageTrigger(events: ShellWorldNames['events']): void {
   if (nav !== undefined && requestMediaKeySystemAccess !== undefined) {
     const wrapped = {
       async requestMediaKeySystemAccess(this: Navigator, keySystem: string, configs: MediaKeySystemConfiguration[]): Promise<MediaKeySystemAccess> {
-        if (!(await ask(['protectedMediaId']))) throw refuse('NotSupportedError');
+        if (!(await ask('["protectedMediaId"]'))) throw refuse('NotSupportedError');
         return requestMediaKeySystemAccess.call(this, keySystem, configs);
       },
     }.requestMediaKeySystemAccess;

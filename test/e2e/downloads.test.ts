@@ -32,19 +32,22 @@ describe('downloads in the preview', () => {
         for (const id of ['#report', '#report', '#escape', '#blob']) {
           const count = preview.downloads.length;
           await preview.page.click(id);
-          await until(`download ${count + 1}`, () => preview.downloads[count]?.state === 'saved');
+          await until(`download ${count + 1}`, () => ['saved', 'refused'].includes(preview.downloads[count]?.state ?? ''));
         }
         assert.equal(preview.currentAddress(), preview.startAddress);
-        assert.deepEqual(preview.downloads.map((download) => download.path), [
-          join(dir, 'report (1).pdf'),
-          join(dir, 'report (2).pdf'),
-          join(dir, '_.._.._escape.pdf'),
-          join(dir, '_.._notes.txt'),
+        assert.deepEqual(preview.downloads.map((download) => [download.state, download.path]), [
+          ['saved', join(dir, 'report (1).pdf')],
+          ['saved', join(dir, 'report (2).pdf')],
+          ['saved', join(dir, '_.._.._escape.pdf')],
+          // A file the page made itself cannot reach the phone's download manager: nothing is saved there either.
+          ['refused', undefined],
         ]);
-        assert.deepEqual(readdirSync(dir).sort(), ['_.._.._escape.pdf', '_.._notes.txt', 'report (1).pdf', 'report (2).pdf', 'report.pdf']);
+        assert.ok(preview.lines.includes('A blob: download exists only inside the page and cannot go to the download manager; nothing was saved (as on the phone).'));
+        // A moment for a blob download that was not cancelled to land.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        assert.deepEqual(readdirSync(dir).sort(), ['_.._.._escape.pdf', 'report (1).pdf', 'report (2).pdf', 'report.pdf']);
         assert.equal(readFileSync(join(dir, 'report.pdf'), 'utf8'), "the user's own report");
         for (const name of ['report (1).pdf', 'report (2).pdf', '_.._.._escape.pdf']) assert.deepEqual(readFileSync(join(dir, name)), pdf, name);
-        assert.equal(readFileSync(join(dir, '_.._notes.txt'), 'utf8'), 'made by the page');
         assert.deepEqual(readdirSync(root), ['downloads']);
         assert.match(preview.lines.join('\n'), /Downloaded report \(1\)\.pdf \(\d+ bytes\) into /);
       });

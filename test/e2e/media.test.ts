@@ -150,6 +150,50 @@ describe('camera and microphone in the preview', () => {
 
   it('opens no device on a path around the page script until the bridge granted the origin', async () => {
     await withPreview(routes, { answers: { camera: ['allow'] } }, async (preview) => {
+      // A world of the test's own has none of the preview's scripts: getUserMedia there is the engine's bare call.
+      const cdp = await preview.page.context().newCDPSession(preview.page);
+      const { frameTree } = await cdp.send('Page.getFrameTree');
+      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'bare engine' });
+      const bare = async () =>
+        (
+          await cdp.send('Runtime.evaluate', {
+            contextId: executionContextId,
+            awaitPromise: true,
+            returnByValue: true,
+            expression: `navigator.mediaDevices.getUserMedia({ video: true }).then((s) => (s.getTracks().forEach((t) => t.stop()), 'video'), (e) => e.name)`,
+          })
+        ).result.value as string;
+      const states = () =>
+        Promise.all((['camera', 'microphone'] as PermissionName[]).map((name) => navigator.permissions.query({ name }).then((s) => s.state)));
+      // Denied in the engine from the start, for every origin: Chromium's own prompt has nothing to ask.
+      assert.deepEqual(await preview.evaluate(states), ['denied', 'denied']);
+      assert.equal(await bare(), 'NotAllowedError');
+      assert.deepEqual([preview.mediaRequests.length, preview.permissions.prompts.length], [0, 0]);
+      assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'video');
+      // The engine now holds the grant for this origin, whichever way the page asks.
+      assert.equal(await bare(), 'video');
+      assert.deepEqual(await preview.evaluate(states), ['granted', 'denied']);
+    });
+  });
+
+  it('writes a device request from literals alone, whatever the page replaced', async () => {
+    await withPreview(routes, { answers: { camera: ['allow'] } }, async (preview) => {
+      const got = await preview.evaluate(() => {
+        // What a page could swell a request with, to fill the host's memory, or bend it with.
+        const huge = 'x'.repeat(5_000_000);
+        (Array.prototype as unknown as { toJSON: () => string }).toJSON = () => huge;
+        Array.prototype.push = () => 0;
+        JSON.stringify = () => huge;
+        return window.tryMedia({ video: true });
+      });
+      assert.equal(got, 'video');
+      assert.deepEqual(preview.mediaRequests.map((r) => r.request.resources), [['camera']]);
+    });
+  });
+
+  it('sends the old callback forms of getUserMedia through the bridge, in a delegated frame of another origin too', async () => {
+    await withPreview(routes, { answers: { camera: ['allow'] } }, async (preview) => {
+      await preview.page.goto(`${preview.startAddress}frames/`, { waitUntil: 'load' });
       const legacy = () =>
         new Promise<string>((resolve) =>
           (navigator as Navigator & { webkitGetUserMedia: (c: MediaStreamConstraints, ok: (s: MediaStream) => void, no: (e: Error) => void) => void }).webkitGetUserMedia(
@@ -158,16 +202,16 @@ describe('camera and microphone in the preview', () => {
             (error) => resolve(error.name),
           ),
         );
-      const states = () =>
-        Promise.all((['camera', 'microphone'] as PermissionName[]).map((name) => navigator.permissions.query({ name }).then((s) => s.state)));
-      // Denied in the engine from the start, for every origin: Chromium's own prompt has nothing to ask.
-      assert.deepEqual(await preview.evaluate(states), ['denied', 'denied']);
-      assert.equal(await preview.evaluate(legacy), 'NotAllowedError');
-      assert.deepEqual([preview.mediaRequests.length, preview.permissions.prompts.length], [0, 0]);
-      assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'video');
-      // The engine now holds the grant for this origin, whichever way the page asks.
+      // The top page gets the camera through the bridge; the engine then holds it for the top page's origin.
       assert.equal(await preview.evaluate(legacy), 'video');
-      assert.deepEqual(await preview.evaluate(states), ['granted', 'denied']);
+      const other = preview.page.frames().find((f) => f.name() === 'other');
+      assert.ok(other);
+      assert.equal(await other.evaluate(legacy), 'NotAllowedError');
+      const top = new URL(preview.startAddress).origin;
+      assert.deepEqual(preview.mediaRequests.map((r) => [r.request.origin, r.reply?.decision]), [
+        [top, 'grant'],
+        [top.replace('127.0.0.1', 'localhost'), 'deny'],
+      ]);
     });
   });
 
