@@ -4,7 +4,7 @@ import type { MediaAccessReply, MediaAccessRequest } from '../../integration/med
 import { MEDIA_RESOURCE_IDS, type MediaResource } from '../../integration/MediaResource';
 import { TrustedOrigins } from '../../integration/trustedOrigins';
 import { launchChromium } from './chromiumLaunch';
-import { chromiumSettingsFrom, PHONE, resolveFontFamilies } from './chromiumSettings';
+import { chromiumSettingsFrom, PHONE, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
 import { type HandOffs, prepareHandOffs } from './handOffs';
 import { type DialogOptions, type DialogRecord, handleDialogs } from './dialogs';
 import { applyReply, denyDevicesEverywhere } from './enginePermissions';
@@ -109,6 +109,11 @@ export class PreviewBrowserView {
       const scale = env.headless ? 1 : await fitWindowToPhone(cdp);
       await cdp.send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true, scale });
     };
+    const identify = async () => {
+      const custom = description.settings.appearance.userAgent;
+      const agent = custom === '' ? phoneUserAgent((await cdp.send('Browser.getVersion')).product) : { userAgent: custom };
+      await cdp.send('Emulation.setUserAgentOverride', agent);
+    };
     const [tree] = await Promise.all([
       cdp.send('Page.getFrameTree'),
       cdp.send('Runtime.addBinding', { name: names.bindings.media, executionContextName: names.world }),
@@ -120,6 +125,7 @@ export class PreviewBrowserView {
       cdp.send('Page.enable'),
       denyDevicesEverywhere(cdp),
       emulate(),
+      identify(),
       cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
       cdp.send('Page.setFontSizes', { fontSizes: settings.fontSizes }),
       fontFamilies.then((families) => cdp.send('Page.setFontFamilies', { fontFamilies: families })),

@@ -37,6 +37,8 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     // One renderer for the whole page, as the phone's web view has: every frame is then reached, before its first
     // script, through the one DevTools session of the app window.
     '--disable-site-isolation-trials',
+    // A phone's page sees navigator.webdriver false; Playwright's automation would say true.
+    '--disable-blink-features=AutomationControlled',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',

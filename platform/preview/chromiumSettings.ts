@@ -1,11 +1,41 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import type { Protocol } from 'playwright-core/types/protocol';
 import type { BrowserSettings } from '../../browser/BrowserSettings';
 
 /** The phone the preview stands in for. */
 const execFileAsync = promisify(execFile);
 
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+
+/**
+ * The user agent the phone's engine reports for its own (the settings leave it empty): an Android web view's,
+ * with this Chromium's version, so that a site choosing its mobile layout by the user agent (on the server, or
+ * by `/Mobi|Android/` in a script) shows the preview what it shows the phone. The model is left out, as current
+ * Android does in its reduced user agent.
+ */
+export function phoneUserAgent(product: string): Protocol.Emulation.setUserAgentOverrideParameters {
+  const version = /Chrome\/([\d.]+)/.exec(product)?.[1] ?? '0.0.0.0';
+  const major = version.split('.')[0];
+  const brands = [
+    { brand: 'Chromium', version: major },
+    { brand: 'Android WebView', version: major },
+    { brand: 'Not.A/Brand', version: '99' },
+  ];
+  return {
+    userAgent: `Mozilla/5.0 (Linux; Android 14; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`,
+    userAgentMetadata: {
+      brands,
+      fullVersionList: brands.map((b) => ({ ...b, version: b.brand === 'Not.A/Brand' ? '99.0.0.0' : version })),
+      fullVersion: version,
+      platform: 'Android',
+      platformVersion: '14.0.0',
+      architecture: '',
+      model: '',
+      mobile: true,
+    },
+  };
+}
 
 /**
  * Values of the settings record that desktop Chromium has no option for; for these Chromium's own behaviour

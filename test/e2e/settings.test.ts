@@ -40,6 +40,7 @@ const routes = {
   [`${P}device-width/`]: html('<p>narrow</p>'),
   [`${P}wide/`]: html('<div style="width:1200px;height:40px;background:#ccc">wide</div>', '<meta charset="utf-8">'),
   [`${P}storage/`]: html('<p>storage</p>'),
+  [`${P}storage/agent/`]: (request: IncomingMessage) => ({ type: 'text/plain', body: String(request.headers['user-agent']) }),
   // localhost is another site than 127.0.0.1 on the same server: its cookie in a frame is a third-party cookie.
   [`${P}third-party/`]: (request: IncomingMessage) =>
     html(`<iframe src="https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}${P}cookie/"></iframe>`),
@@ -65,6 +66,18 @@ describe('browser configuration in the preview', () => {
       return { paused: v.paused, muted: v.muted, fullscreen: document.fullscreenElement !== null };
     });
     assert.deepEqual(state, { paused: false, muted: false, fullscreen: false });
+  });
+
+  it('tells the page and its server it is an Android web view, as the phone does, and not an automated browser', async () => {
+    await open('storage/');
+    const seen = await preview.page.evaluate(() => ({
+      agent: navigator.userAgent,
+      mobile: (navigator as Navigator & { userAgentData?: { mobile: boolean } }).userAgentData?.mobile,
+      webdriver: navigator.webdriver,
+    }));
+    assert.match(seen.agent, /^Mozilla\/5\.0 \(Linux; Android \d+; K; wv\) .* Version\/4\.0 Chrome\/\d+\.0\.0\.0 Mobile Safari\/537\.36$/);
+    assert.deepEqual([seen.mobile, seen.webdriver], [true, false]);
+    assert.equal(await preview.page.evaluate(() => fetch('agent/').then((r) => r.text())), seen.agent);
   });
 
   it('gives window.open without a gesture no window', async () => {
