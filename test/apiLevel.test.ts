@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { androidProgram, findUnguardedApiUses, readMinSdk } from '../tools/apiLevelCheck';
+import { androidProgram, findUnguardedApiUses } from '../tools/apiLevelCheck';
+import { readMinSdk } from '../tools/appGradle';
 
 const fixtures = resolve(__dirname, '..', '..', 'test/fixtures/api-level');
 

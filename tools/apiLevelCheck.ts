@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import ts from 'typescript';
+import { readMinSdk } from './appGradle';
 
 const root = resolve(__dirname, '..', '..');
 
@@ -9,13 +9,6 @@ export interface ApiLevelFinding {
   readonly line: number;
   readonly api: string;
   readonly level: number;
-}
-
-/** The app's minSdk, from the one place the Android build takes it. */
-export function readMinSdk(gradleFile = resolve(root, 'platform/android/App_Resources/Android/app.gradle')): number {
-  const match = /minSdkVersion\s+(\d+)/.exec(readFileSync(gradleFile, 'utf8'));
-  if (match === null) throw new Error(`no minSdkVersion in ${gradleFile}`);
-  return Number(match[1]);
 }
 
 /** A program over the Android code with the merged Android typings, as the bundle build checks it. */

@@ -3,7 +3,7 @@
 // except the values* folders, copies App_Resources/Android/src over it (files replace files of the same name, the
 // template's other files stay), and deletes values-vNN folders newer than the compile SDK. The CLI itself cannot run
 // without the Android SDK, so its rules are followed here.
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 export interface PreparedResources {
@@ -51,13 +51,6 @@ export function prepareResources(options: {
   const manifest = join(appSrcMain, 'AndroidManifest.xml');
   if (!existsSync(manifest)) throw new Error(`no AndroidManifest.xml in ${appSrcMain}`);
   return { resDir, manifest, sourceOf: (path) => sources.get(path) ?? path };
-}
-
-/** The compile SDK the app's own gradle file names. */
-export function compileSdkOf(appGradle: string): number {
-  const match = /compileSdkVersion\s+(\d+)/.exec(readFileSync(appGradle, 'utf8'));
-  if (match === null) throw new Error(`${appGradle}: no compileSdkVersion`);
-  return Number(match[1]);
 }
 
 function filesUnder(dir: string): string[] {

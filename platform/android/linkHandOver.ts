@@ -7,18 +7,13 @@ export interface Navigation {
   readonly hasGesture: boolean;
 }
 
-/** The scheme of an address as the web reads it ("tel:"), or undefined when it is not an absolute address. */
-export function schemeOf(url: string): string | undefined {
-  try {
-    return new URL(url).protocol;
-  } catch {
-    return undefined;
-  }
+/** The shared rule, in the engine's terms on Android. */
+function decide(navigation: Navigation): ReturnType<typeof decideLinkHandOver> {
+  return decideLinkHandOver({ address: navigation.url, isMainFrame: navigation.isMainFrame, hasGesture: navigation.hasGesture });
 }
 
-/** The shared rule, in the engine's terms on Android. */
 export function handsOver(navigation: Navigation): boolean {
-  return decideLinkHandOver({ address: navigation.url, isMainFrame: navigation.isMainFrame, hasGesture: navigation.hasGesture }).handOver;
+  return decide(navigation).handOver;
 }
 
 /**
@@ -27,12 +22,13 @@ export function handsOver(navigation: Navigation): boolean {
  * names the scheme, never the address (a phone number or mail address is the user's).
  */
 export function overrideNavigation(navigation: Navigation, openInOtherApp: (url: string) => void, log: (line: string) => void): boolean {
-  if (!handsOver(navigation)) return false;
+  const decision = decide(navigation);
+  if (!('scheme' in decision)) return false;
   try {
     openInOtherApp(navigation.url);
   } catch {
     // The system's message would quote the address.
-    log(`No app opened the ${schemeOf(navigation.url)} link; the page stays`);
+    log(`No app opened the ${decision.scheme}: link; the page stays`);
   }
   return true;
 }

@@ -130,7 +130,8 @@ export class PreviewBrowserView {
       cdp.send('Page.setFontSizes', { fontSizes: settings.fontSizes }),
       fontFamilies.then((families) => cdp.send('Page.setFontFamilies', { fontFamilies: families })),
       history.noteLaunchEntries(),
-      handOffs.attach(context, page).then((attached) => (this.handOffsValue = attached)),
+      // After Page.enable on the same session; the main frame is known before the first navigation is reported.
+      handOffs.attach(page, cdp, (frameId) => frames.isMainFrame(frameId)).then((attached) => (this.handOffsValue = attached)),
     ]);
     frames.setMainFrame(tree.frameTree.frame.id);
     this.pageValue = page;

@@ -43,7 +43,6 @@ export async function answerFileChoosers(
     return;
   }
   if (uploads.length === 0) {
-    await session.send('Page.enable');
     session.on('Page.fileChooserOpened', () => log('File chooser cancelled: no --upload FILE was given.'));
     await session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
     return;

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { makeDesktopOpener } from './desktopOpener';
 import { downloadPreferences, type DownloadRecord, routeDownloads } from './downloads';
 import { answerFileChoosers } from './fileChooser';
@@ -28,7 +28,8 @@ export interface HandOffOptions {
 export interface PreparedHandOffs {
   readonly preferences: Record<string, unknown>;
   readonly path: string;
-  attach(context: BrowserContext, page: Page): Promise<HandOffs>;
+  /** On the app window's own DevTools session: its page domain is enabled and its main frame known by then. */
+  attach(page: Page, session: CDPSession, isMainFrame: (frameId: string) => boolean): Promise<HandOffs>;
 }
 
 export function prepareHandOffs(options: HandOffOptions): PreparedHandOffs {
@@ -36,10 +37,9 @@ export function prepareHandOffs(options: HandOffOptions): PreparedHandOffs {
   return {
     preferences: { ...linkHandOverPreferences(), ...downloadPreferences(options.headless, options.downloadsDir) },
     path: opener.path,
-    attach: async (context, page) => {
-      const session = await context.newCDPSession(page);
+    attach: async (page, session, isMainFrame) => {
       const [links, downloads] = await Promise.all([
-        watchLinkHandOvers(session, options.log),
+        watchLinkHandOvers(session, isMainFrame, options.log),
         routeDownloads(session, {
           headless: options.headless,
           dir: options.downloadsDir,

@@ -28,15 +28,12 @@ const WEB_SCHEMES = /^https?:/i;
  * whether the phone would hand the address to an app, which the preview logs. Frames of other origins run in
  * processes of their own and never reach this session: they are never handed over either.
  */
-export async function watchLinkHandOvers(session: CDPSession, log: (line: string) => void): Promise<LinkRecord[]> {
+export async function watchLinkHandOvers(session: CDPSession, isMainFrame: (frameId: string) => boolean, log: (line: string) => void): Promise<LinkRecord[]> {
   const records: LinkRecord[] = [];
-  await session.send('Page.enable');
-  const { frameTree } = await session.send('Page.getFrameTree');
-  const mainFrameId = frameTree.frame.id;
   session.on('Network.requestWillBeSent', (event) => {
     const address = event.request.url;
     if (event.type !== 'Document' || WEB_SCHEMES.test(address)) return;
-    const navigation: LinkNavigation = { address, isMainFrame: event.frameId === mainFrameId, hasGesture: event.hasUserGesture === true };
+    const navigation: LinkNavigation = { address, isMainFrame: event.frameId !== undefined && isMainFrame(event.frameId), hasGesture: event.hasUserGesture === true };
     const decision = decideLinkHandOver(navigation);
     records.push({ ...navigation, decision });
     if (decision.handOver) log(`Would open ${address} with the phone's app for ${decision.scheme}: links; the page stays.`);
