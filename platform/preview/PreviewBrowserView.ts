@@ -3,16 +3,20 @@ import type { BrowserView } from '../../browser/BrowserView';
 import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
 import { MEDIA_RESOURCE_IDS, type MediaResource } from '../../integration/MediaResource';
 import { TrustedOrigins } from '../../integration/trustedOrigins';
+import { certificateErrorPreferences } from './certificateErrorPage';
 import { launchChromium } from './chromiumLaunch';
 import { chromiumSettingsFrom, PHONE, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
 import { type HandOffs, prepareHandOffs } from './handOffs';
 import { type DialogOptions, type DialogRecord, handleDialogs } from './dialogs';
 import { applyReply, denyDevicesEverywhere } from './enginePermissions';
+import { replaceLaunchPage } from './firstLoad';
 import { type FrameOfContext, PageFrames } from './pageFrames';
 import { fitWindowToPhone } from './phoneWindow';
 import { ANSWER_FUNCTION, isolatedWorldSource, pageTriggerSource, shellWorldNames } from './shellWorld';
 import type { SimulatedPermissionStore } from './SimulatedPermissionStore';
+import { keepOneView } from './singleView';
 import { httpError, loadFailure, type StartProblem } from './startFailure';
+import { emulateTouchScreen } from './touchScreen';
 import { ViewHistory } from './viewHistory';
 
 export interface ViewEnvironment {
@@ -84,7 +88,7 @@ export class PreviewBrowserView {
     // fontconfig answers while Chromium starts.
     const fontFamilies = resolveFontFamilies(settings.fontFamilies);
     const handOffs = prepareHandOffs({ headless: env.headless, uploads: env.uploads, downloadsDir: env.downloadsDir, workDir: env.profileDir, log: env.log });
-    this.launching = launchChromium({ ...env, settings, preferences: handOffs.preferences, path: handOffs.path });
+    this.launching = launchChromium({ ...env, settings, preferences: { ...handOffs.preferences, ...certificateErrorPreferences() }, path: handOffs.path });
     const context = await this.launching;
     if (this.closing) throw new Error('the preview was stopped while Chromium started');
     // The app window may attach a moment after launch; a new page would be a tab in a second window.
@@ -126,7 +130,8 @@ export class PreviewBrowserView {
       denyDevicesEverywhere(cdp),
       emulate(),
       identify(),
-      cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+      emulateTouchScreen(cdp, env.headless),
+      keepOneView(context, cdp),
       cdp.send('Page.setFontSizes', { fontSizes: settings.fontSizes }),
       fontFamilies.then((families) => cdp.send('Page.setFontFamilies', { fontFamilies: families })),
       history.noteLaunchEntries(),
@@ -144,7 +149,7 @@ export class PreviewBrowserView {
       if (!this.closing) void this.close().then(() => this.onClosed());
     });
     description.onBrowserCreated(history.handle());
-    await this.loadStartAddress(page, history, frames);
+    await this.loadStartAddress(cdp, history, frames);
   }
 
   /** The address shown; on the engine's error page, the one that failed (as the phone's view reports it). */
@@ -157,12 +162,12 @@ export class PreviewBrowserView {
   }
 
   /** As on the phone, a start address that fails leaves the engine's error page in the window, and the app runs on. */
-  private async loadStartAddress(page: Page, history: ViewHistory, frames: PageFrames): Promise<void> {
+  private async loadStartAddress(cdp: CDPSession, history: ViewHistory, frames: PageFrames): Promise<void> {
     const address = this.description.initialRequest.startAddress;
     const errorPage = frames.nextErrorPage();
     try {
-      const response = await page.goto(address, { waitUntil: 'load' });
-      if (response !== null && response.status() >= 400) this.startProblem = httpError(response.status(), response.statusText(), address);
+      const response = await replaceLaunchPage(cdp, address);
+      if (response.status >= 400) this.startProblem = httpError(response.status, response.statusText, address);
     } catch (error) {
       if (this.closing) throw error;
       this.startProblem = loadFailure((error as Error).message, address, this.env.certificateFile);
