@@ -59,6 +59,20 @@ describe('a start page that does not load', () => {
     });
   }
 
+  it("offers no way past the engine's certificate error page", async () => {
+    await withPreview({}, { config: site.config }, async (preview) => {
+      assert.equal(preview.showsErrorPage, true);
+      const offered = await preview.evaluate(() => ({ text: document.body.innerText, proceed: document.getElementById('proceed-link') !== null }));
+      assert.deepEqual({ proceed: offered.proceed, mentions: /proceed/i.test(offered.text) }, { proceed: false, mentions: false }, offered.text);
+      // Neither the page's own controller nor the pass phrase typed into the page lets the user through.
+      await preview.evaluate(() => (globalThis as unknown as { certificateErrorPageController?: { proceed(): void } }).certificateErrorPageController?.proceed());
+      await preview.page.keyboard.type('thisisunsafe');
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      assert.equal(preview.showsErrorPage, true);
+      assert.equal(preview.page.url(), 'chrome-error://chromewebdata/');
+    });
+  });
+
   it('steps back from the error page of a later load', async () => {
     await withPreview({}, { config: site.config, certificateFile: site.certificateFile }, async (preview) => {
       await preview.page.goto(`${site.origin}/nowhere-else`).catch(() => undefined);

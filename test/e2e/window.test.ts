@@ -1,11 +1,29 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import type { PreviewOptions } from '../../platform/preview/Preview';
 import { html, START_PATH, virtualDisplay, withPreview } from './harness';
+import { until } from './until';
 
-const routes = { [START_PATH]: html('<p>start</p>') };
+const routes = {
+  [START_PATH]: html(`<p>start</p><a id="link" href="${START_PATH}" style="font-size:40px">a link</a>
+<a id="report" href="/files/report">report</a>
+<a id="data" download="data.txt" href="data:text/plain,made%20by%20the%20page">data</a>
+<a id="blob" download="blob.txt">blob</a>
+<script>document.getElementById('blob').href = URL.createObjectURL(new Blob(['made by the page']));</script>`),
+  '/files/report': { type: 'application/pdf', headers: { 'content-disposition': 'attachment; filename="report.pdf"' }, body: '%PDF-1.7\n%%EOF\n' },
+};
 
 /** Runs `body` with a headed preview on a virtual screen of the given size; skipped where Xvfb is missing. */
-async function onScreen(width: number, height: number, body: Parameters<typeof withPreview>[2], t: { skip(why: string): void }): Promise<void> {
+async function onScreen(
+  width: number,
+  height: number,
+  body: Parameters<typeof withPreview>[2],
+  t: { skip(why: string): void },
+  options: Partial<PreviewOptions> = {},
+): Promise<void> {
   const screen = await virtualDisplay(width, height);
   if (screen === undefined) {
     t.skip('Xvfb is not installed');
@@ -14,7 +32,7 @@ async function onScreen(width: number, height: number, body: Parameters<typeof w
   const display = process.env.DISPLAY;
   process.env.DISPLAY = screen.display;
   try {
-    await withPreview(routes, { headless: false }, body);
+    await withPreview(routes, { ...options, headless: false }, body);
   } finally {
     process.env.DISPLAY = display;
     screen.close();
@@ -50,6 +68,41 @@ describe('the app window', () => {
       await preview.dialogs[0].dialog.accept();
       assert.equal(await preview.evaluate(() => (window as unknown as { kept: boolean }).kept), true);
       assert.match(preview.lines.join('\n'), /Page confirm "Keep it\?": waiting for you in the window\./);
+    }, t);
+  });
+
+  it('refuses the downloads the phone would not make, and Chromium saves the others', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'window-downloads-'));
+    try {
+      await onScreen(1280, 1200, async (preview) => {
+        for (const id of ['data', 'blob', 'report']) {
+          const count = preview.downloads.length;
+          await preview.evaluate(`document.getElementById('${id}').click()`);
+          await until(`the ${id} download`, () => ['saved', 'refused'].includes(preview.downloads[count]?.state ?? ''));
+        }
+        assert.deepEqual(preview.downloads.map((d) => d.state), ['refused', 'refused', 'saved']);
+        // A moment for a page-made file that Chromium finished before the refusal reached it.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        assert.deepEqual(readdirSync(dir), ['report.pdf']);
+        assert.equal(preview.lines.filter((line) => / download exists only inside the page .* \(as on the phone\)\.$/.test(line)).length, 2);
+      }, t, { downloadsDir: dir });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('has no hover: the mouse is a finger, so a link under it is not hovered', async (t) => {
+    await onScreen(1280, 1200, async (preview) => {
+      await preview.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        for (const type of ['mouseover', 'mouseenter', 'mousemove']) document.getElementById('link')?.addEventListener(type, () => seen.push(type));
+      });
+      const box = await preview.page.locator('#link').boundingBox();
+      assert.ok(box !== null);
+      for (const step of [0.2, 0.5, 0.8]) await preview.page.mouse.move(box.x + box.width * step, box.y + box.height / 2);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.deepEqual(await preview.evaluate(() => [(window as unknown as { seen: string[] }).seen, document.getElementById('link')?.matches(':hover')]), [[], false]);
     }, t);
   });
 });
