@@ -19,6 +19,7 @@ import { startHttpsSite, type HttpsSite, type SiteRoutes } from './httpsSite';
 import type { MediaRequestRecord } from './PreviewBrowserView';
 import { PreviewError } from './PreviewError';
 import { PreviewToolkit } from './PreviewToolkit';
+import { captureScreen } from './screenshot';
 import { createPrompt, type ScriptedAnswers } from './prompts';
 import { type OsPermissionState, type Prompt, SimulatedPermissionStore } from './SimulatedPermissionStore';
 import type { StartProblem } from './startFailure';
@@ -205,9 +206,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         (typeof script === 'string' ? view.page.evaluate(script) : view.page.evaluate(script)) as Promise<T>,
       pressBack: () => running.back(),
       recompose: () => running.recompose(),
-      screenshot: async (path: string) => {
-        await view.page.screenshot({ path });
-      },
+      screenshot: (path: string) => captureScreen(view.page, path),
       close,
     };
   } catch (error) {

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { PreviewOptions } from '../../platform/preview/Preview';
-import { closedPort, html, makerSite, processesMentioning, runCli, START_PATH, withPreview } from './harness';
+import { closedPort, html, makerSite, processesMentioning, runCli, runNpmStart, START_PATH, withPreview } from './harness';
+import { until } from './until';
 
 const routes = { [START_PATH]: html('<p>start</p>') };
 const noStackTrace = (text: string) => assert.doesNotMatch(text, /\n\s+at |^\w*Error: /m, text);
@@ -122,6 +123,24 @@ describe('stopping the preview', () => {
       }
     });
   }
+
+  it('on SIGTERM to npm start, ends the preview and Chromium and removes the folder too', async () => {
+    const temp = mkdtempSync(join(tmpdir(), 'preview-stop-'));
+    try {
+      const run = runNpmStart(['--headless', '--demo'], { TMPDIR: temp });
+      await run.waitFor(/^Showing /);
+      assert.ok(processesMentioning(temp).length > 0, 'Chromium runs with its profile in the folder');
+      // What an editor's stop button or `timeout` does: the signal goes to npm alone.
+      run.child.kill('SIGTERM');
+      await run.exited;
+      await until('the preview to end', () => processesMentioning(temp).length === 0 || undefined, 5000);
+      assert.deepEqual(readdirSync(temp), []);
+    } finally {
+      // Whatever the signal left behind would keep this test's pipes open.
+      for (const pid of processesMentioning(temp)) process.kill(pid, 'SIGKILL');
+      rmSync(temp, { recursive: true, force: true });
+    }
+  });
 
   it('stopped while Chromium starts, leaves nothing either', async () => {
     const temp = mkdtempSync(join(tmpdir(), 'preview-stop-'));
