@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { ConfigError } from '../../integration/ConfigError';
 import type { DevicePermission } from '../../integration/PermissionService';
 import { configFilePath, loadPreviewConfig } from '../../config/configFile';
+import { nearestOption } from './nearestOption';
 import { startPreview } from './Preview';
 import { PreviewError } from './PreviewError';
 import { parseAnswer, type ScriptedAnswers } from './prompts';
@@ -57,33 +58,38 @@ for (const [signal, status] of Object.entries(SIGNAL_STATUS)) {
 }
 const stopped = new Promise<'stopped'>((resolve) => stopping.signal.addEventListener('abort', () => resolve('stopped'), { once: true }));
 
+const OPTIONS = {
+  'start-address': { type: 'string' },
+  demo: { type: 'boolean' },
+  certificate: { type: 'string' },
+  chromium: { type: 'string' },
+  headless: { type: 'boolean' },
+  screenshot: { type: 'string' },
+  once: { type: 'boolean' },
+  answer: { type: 'string', multiple: true },
+  'os-permission': { type: 'string', multiple: true },
+  upload: { type: 'string', multiple: true },
+  downloads: { type: 'string' },
+  dialog: { type: 'string' },
+  'prompt-text': { type: 'string' },
+  config: { type: 'string' },
+  help: { type: 'boolean' },
+} as const;
+
+/** A mistyped option in one line, with the known one it most likely meant. */
+function optionMistake(error: Error): PreviewError {
+  const typed = /^Unknown option '([^']+)'/.exec(error.message)?.[1];
+  if ((error as NodeJS.ErrnoException).code !== 'ERR_PARSE_ARGS_UNKNOWN_OPTION' || typed === undefined) return new PreviewError(`${error.message}\n\n${USAGE}`);
+  const nearest = nearestOption(typed, Object.keys(OPTIONS));
+  return new PreviewError(`unknown option ${typed}${nearest === undefined ? '' : `: did you mean --${nearest}?`} (npm start -- --help lists them)`);
+}
+
 async function run(argv: string[]): Promise<number> {
   let parsed;
   try {
-    parsed = parseArgs({
-      args: argv,
-      options: {
-        'start-address': { type: 'string' },
-        demo: { type: 'boolean' },
-        certificate: { type: 'string' },
-        chromium: { type: 'string' },
-        headless: { type: 'boolean' },
-        screenshot: { type: 'string' },
-        once: { type: 'boolean' },
-        answer: { type: 'string', multiple: true },
-        'os-permission': { type: 'string', multiple: true },
-        upload: { type: 'string', multiple: true },
-        downloads: { type: 'string' },
-        dialog: { type: 'string' },
-        'prompt-text': { type: 'string' },
-        config: { type: 'string' },
-        help: { type: 'boolean' },
-      },
-      strict: true,
-      allowPositionals: false,
-    });
+    parsed = parseArgs({ args: argv, options: OPTIONS, strict: true, allowPositionals: false });
   } catch (error) {
-    throw new PreviewError(`${(error as Error).message}\n\n${USAGE}`);
+    throw optionMistake(error as Error);
   }
   const { values } = parsed;
   if (values.help === true) {

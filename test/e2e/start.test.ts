@@ -181,6 +181,7 @@ describe('mistakes before the first page', () => {
       /^Preview: the certificate file ".*authority\.pem" is a certificate authority's \(its basic constraints say CA:TRUE\), not a server's/,
     ],
     ['a config file that is not JSON', ['--demo', '--config', badJson], {}, /^Preview: .*app\.config\.json: line 4, column 3: not valid JSON/],
+    ['a mistyped option, with the one it meant', ['--demo', '--screnshot', 'x.png'], {}, /^Preview: unknown option --screnshot: did you mean --screenshot\? \(npm start -- --help lists them\)\n$/],
   ];
   for (const [name, args, env, message] of cases) {
     it(`says ${name} in one line and exits 2`, async () => {
