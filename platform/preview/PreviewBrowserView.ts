@@ -5,13 +5,15 @@ import { MEDIA_RESOURCE_IDS, type MediaResource } from '../../integration/MediaR
 import { TrustedOrigins } from '../../integration/trustedOrigins';
 import { certificateErrorPreferences } from './certificateErrorPage';
 import { launchChromium } from './chromiumLaunch';
-import { chromiumSettingsFrom, PHONE, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
+import { chromiumSettingsFrom, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
 import { type HandOffs, prepareHandOffs } from './handOffs';
 import { type DialogOptions, type DialogRecord, handleDialogs } from './dialogs';
 import { applyReply, denyDevicesEverywhere } from './enginePermissions';
 import { replaceLaunchPage } from './firstLoad';
 import { type FrameOfContext, PageFrames } from './pageFrames';
-import { fitWindowToPhone } from './phoneWindow';
+import type { PhoneScreen } from './phoneScreens';
+import { installRotationKey, ROTATE_BINDING } from './rotationKey';
+import { ScreenEmulation } from './screenEmulation';
 import { ANSWER_FUNCTION, isolatedWorldSource, pageTriggerSource, shellWorldNames } from './shellWorld';
 import type { SimulatedPermissionStore } from './SimulatedPermissionStore';
 import { keepOneView } from './singleView';
@@ -37,6 +39,9 @@ export interface ViewEnvironment {
   readonly trustedOrigins: readonly string[];
   readonly dialogs: DialogOptions;
   readonly interactive: boolean;
+  /** The phone's screen, and whether it starts turned sideways. */
+  readonly screen: PhoneScreen;
+  readonly landscape: boolean;
   readonly onBack: () => void;
   readonly log: (line: string) => void;
 }
@@ -60,6 +65,7 @@ export class PreviewBrowserView {
   private pageValue: Page | undefined;
   private handOffsValue: HandOffs | undefined;
   private framesValue: PageFrames | undefined;
+  private emulationValue: ScreenEmulation | undefined;
   private closing = false;
   private readonly trusted: TrustedOrigins;
 
@@ -75,6 +81,11 @@ export class PreviewBrowserView {
   get page(): Page {
     if (this.pageValue === undefined) throw new Error('the browser view has not been created yet');
     return this.pageValue;
+  }
+
+  get emulation(): ScreenEmulation {
+    if (this.emulationValue === undefined) throw new Error('the browser view has not been created yet');
+    return this.emulationValue;
   }
 
   get handOffs(): HandOffs {
@@ -104,15 +115,14 @@ export class PreviewBrowserView {
       if (name === names.bindings.back) env.onBack();
       else if (name === names.bindings.notice && payload === 'close') env.log('The page called window.close(): ignored, as the phone\'s web view ignores it.');
       else if (name === names.bindings.media) void this.onMediaRequest(cdp, frames, frame, payload, names.events.answer);
+      else if (name === ROTATE_BINDING) void emulation.rotate().catch(() => undefined);
     });
 
     // Everything the first page needs is in place before it is requested, set up side by side: the bindings
     // before the world's script that uses them (one session keeps the order), the world and the trigger before any
     // page script, the engine's denials before any device request.
-    const emulate = async () => {
-      const scale = env.headless ? 1 : await fitWindowToPhone(cdp);
-      await cdp.send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true, scale });
-    };
+    const emulation = new ScreenEmulation(cdp, env.screen, env.landscape, !env.headless);
+    this.emulationValue = emulation;
     const identify = async () => {
       const custom = description.settings.appearance.userAgent;
       const agent = custom === '' ? phoneUserAgent((await cdp.send('Browser.getVersion')).product) : { userAgent: custom };
@@ -128,7 +138,8 @@ export class PreviewBrowserView {
       cdp.send('Runtime.enable'),
       cdp.send('Page.enable'),
       denyDevicesEverywhere(cdp),
-      emulate(),
+      emulation.apply(),
+      installRotationKey(cdp, names.world),
       identify(),
       emulateTouchScreen(cdp, env.headless),
       keepOneView(context, cdp),

@@ -4,6 +4,7 @@ import type { DevicePermission } from '../../integration/PermissionService';
 import { configFilePath, loadPreviewConfig } from '../../config/configFile';
 import { nearestOption } from './nearestOption';
 import { startPreview } from './Preview';
+import { DEFAULT_SCREEN, PHONE_SCREENS } from './phoneScreens';
 import { PreviewError } from './PreviewError';
 import { parseAnswer, type ScriptedAnswers } from './prompts';
 import type { OsPermissionState, PromptAnswer } from './SimulatedPermissionStore';
@@ -11,7 +12,7 @@ import type { OsPermissionState, PromptAnswer } from './SimulatedPermissionStore
 const USAGE = `Usage: npm start -- [options]
 
 Opens the app shell in a phone-sized Chromium window on the configured start address, or on the built-in demo
-site when none is configured. The system back action is Alt+Left in the window.
+site when none is configured. The system back action is Alt+Left in the window; Ctrl+Alt+R turns the phone.
 
   --start-address URL    load this https address (path /application/api/app/) instead of the configured one
   --demo                 serve the built-in demo site even if a start address is configured
@@ -19,6 +20,9 @@ site when none is configured. The system back action is Alt+Left in the window.
                          server's own (not an authority's), naming the start address's host, valid today
   --chromium PATH        the Chromium executable (default: CHROMIUM_PATH, else chromium on PATH)
   --headless             no window, even with a display (without a display this is the default)
+  --device NAME          the phone's screen (default: ${DEFAULT_SCREEN}), in CSS pixels with its bars:
+${PHONE_SCREENS.map((s) => `                           ${s.name.padEnd(10)}${s.description}, ${s.width}×${s.height}`).join('\n')}
+  --landscape            start with the phone turned sideways
   --screenshot FILE      save a PNG of the first page once it has loaded
   --once                 quit after the first page has loaded (and the screenshot is saved); exit status 2 when
                          it failed to load, answered an HTTP error or was still loading after 30 s
@@ -64,6 +68,8 @@ const OPTIONS = {
   certificate: { type: 'string' },
   chromium: { type: 'string' },
   headless: { type: 'boolean' },
+  device: { type: 'string' },
+  landscape: { type: 'boolean' },
   screenshot: { type: 'string' },
   once: { type: 'boolean' },
   answer: { type: 'string', multiple: true },
@@ -124,11 +130,13 @@ async function run(argv: string[]): Promise<number> {
     uploads: values.upload,
     downloadsDir: values.downloads,
     dialogs: { answer: values.dialog, promptText: values['prompt-text'] },
+    device: values.device,
+    landscape: values.landscape,
     signal: stopping.signal,
   });
   if (preview.headless && !headlessAsked) console.log('No display found: running headless (use --screenshot FILE to see the page).');
   const shown = preview.showsErrorPage ? `the engine's error page for ${preview.currentAddress()}` : preview.currentAddress();
-  console.log(`Showing ${shown}${preview.headless ? '' : ' (Alt+Left is the system back action)'}`);
+  console.log(`Showing ${shown}${preview.headless ? '' : ' (Alt+Left is the system back action, Ctrl+Alt+R turns the phone)'}`);
   if (values.screenshot !== undefined) {
     await preview.screenshot(values.screenshot);
     console.log(`Screenshot saved to ${values.screenshot}`);

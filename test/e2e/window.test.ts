@@ -40,24 +40,35 @@ async function onScreen(
 }
 
 describe('the app window', () => {
-  // Xvfb has no window manager, so the window has no frame: its size is its content's. The preview runs as root
-  // here, where Chromium's warning bar would take 56 px of the phone's height.
+  // Xvfb has no window manager, so the window has no frame: its size is its content's. Chromium's warning bars
+  // (for the certificate pin, and as root for the sandbox) would take 56 px of the phone's height.
   const screens: [string, number, { width: number; height: number }][] = [
-    ['a screen taller than the phone', 1200, { width: 412, height: 915 }],
-    ['a short screen, scaled to fit', 720, { width: 324, height: 720 }],
+    ['a screen taller than the phone', 1200, { width: 412, height: 867 }],
+    ['a short screen, scaled to fit', 720, { width: 342, height: 720 }],
   ];
   for (const [name, screenHeight, windowSize] of screens) {
-    it(`shows the whole phone screen on ${name}, and the page still sees 412×915`, async (t) => {
+    it(`shows the phone's whole view between its bars on ${name}, and the page still sees 412×867`, async (t) => {
       await onScreen(1280, screenHeight, async (preview) => {
         const cdp = await preview.page.context().newCDPSession(preview.page);
         const { bounds } = await cdp.send('Browser.getWindowForTarget');
         assert.deepEqual({ width: bounds.width, height: bounds.height }, windowSize);
         assert.ok((bounds.top ?? 0) + (bounds.height ?? 0) <= screenHeight, `window at ${bounds.top}, ${bounds.height} high`);
         const seen = await preview.evaluate(() => [innerWidth, innerHeight, document.documentElement.clientWidth]);
-        assert.deepEqual(seen, [412, 915, 412]);
+        assert.deepEqual(seen, [412, 867, 412]);
       }, t);
     });
   }
+
+  it('turns the phone on Ctrl+Alt+R, window and all', async (t) => {
+    await onScreen(1280, 1200, async (preview) => {
+      await preview.page.keyboard.press('Control+Alt+r');
+      await preview.page.waitForFunction(() => screen.orientation.type === 'landscape-primary');
+      const cdp = await preview.page.context().newCDPSession(preview.page);
+      const { bounds } = await cdp.send('Browser.getWindowForTarget');
+      assert.deepEqual({ width: bounds.width, height: bounds.height }, { width: 915, height: 364 });
+      assert.deepEqual(await preview.evaluate(() => [innerWidth, innerHeight]), [915, 364]);
+    }, t);
+  });
 
   it("leaves the page's dialogs to the user", async (t) => {
     await onScreen(1280, 1200, async (preview) => {
