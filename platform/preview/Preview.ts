@@ -222,7 +222,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         return view.emulation.layout;
       },
       rotate: () => view.emulation.rotate(),
-      screenshot: (path: string) => captureScreen(view.page, path),
+      screenshot: (path: string) => captureScreen(view.page, path, view.emulation.layout),
       close,
     };
   } catch (error) {

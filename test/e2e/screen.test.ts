@@ -1,11 +1,17 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { PNG } from 'pngjs';
 import { PHONE_SCREENS } from '../../platform/preview/phoneScreens';
 import { html, START_PATH, withPreview } from './harness';
 
 const blocks = Array.from({ length: 40 }, (_, i) => `<div id="b${i}" style="height:300px">block ${i}</div>`).join('');
 const routes = {
   [START_PATH]: html(`<a id="next" href="${START_PATH}long/">long</a>`),
+  // A page that paints everything it can reach, up to the screen's edges.
+  [`${START_PATH}red/`]: html('<style>html, body { background: #c00; margin: 0 } div { position: fixed; inset: -100px; background: #c00 }</style><div></div>'),
   [`${START_PATH}long/`]: html(`${blocks}<script>
 window.events = [];
 addEventListener('orientationchange', () => events.push('orientationchange'));
@@ -70,5 +76,32 @@ describe("the phone's screen in the preview", () => {
       assert.equal(await preview.pressBack(), 'stayed');
       await page.waitForURL(preview.startAddress);
     });
+  });
+
+  it("takes the screenshot of the whole screen, with the system bars the host draws around the page's view", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'screen-picture-'));
+    try {
+      await withPreview(routes, {}, async (preview) => {
+        await preview.page.goto(`${preview.startAddress}red/`);
+        const file = join(dir, 'screen.png');
+        await preview.screenshot(file);
+        const picture = PNG.sync.read(readFileSync(file));
+        const { screen, view, navigationBar } = preview.screen;
+        const ratio = picture.width / screen.width;
+        assert.equal(picture.height, Math.round(screen.height * ratio));
+        const at = (x: number, y: number) => {
+          const offset = (Math.round(y * ratio) * picture.width + Math.round(x * ratio)) * 4;
+          return [...picture.data.subarray(offset, offset + 3)];
+        };
+        const white = [255, 255, 255];
+        assert.deepEqual(at(200, 2), white, 'the status bar, whatever the page paints');
+        assert.deepEqual(at(200, view.top + 2), [204, 0, 0], 'the page below it');
+        assert.deepEqual(at(200, view.top + view.height - 2), [204, 0, 0], 'the page down to the navigation bar');
+        assert.deepEqual(at(20, screen.height - navigationBar / 2), white, 'the navigation bar');
+        assert.notDeepEqual(at(screen.width / 2, screen.height - navigationBar / 2), white, 'its gesture handle');
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
