@@ -55,6 +55,8 @@ export interface PreviewOptions {
   readonly device?: string;
   /** Start with the phone turned sideways. */
   readonly landscape?: boolean;
+  /** No on-screen keyboard when a text field is tapped; default: the keyboard comes up. */
+  readonly noKeyboard?: boolean;
   /** Whether a person answers on the terminal; default: when stdin is a terminal. */
   readonly interactive?: boolean;
   /** Stops a preview that is still starting: Chromium ends, the folder goes, and the start fails. */
@@ -89,7 +91,7 @@ export interface Preview {
   /** Whether the window shows the engine's error page. */
   readonly showsErrorPage: boolean;
   evaluate<T>(script: string | (() => T | Promise<T>)): Promise<T>;
-  /** The system back action. */
+  /** The system back action (while the on-screen keyboard is up, it closes the keyboard and the page stays). */
   pressBack(): Promise<BackOutcome>;
   /** A re-composition, as on a change of insets, keyboard or orientation. */
   recompose(): void;
@@ -172,6 +174,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         interactive,
         screen,
         landscape: options.landscape === true,
+        keyboard: options.noKeyboard !== true,
         log,
       },
       () => {

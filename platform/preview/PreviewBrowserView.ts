@@ -12,6 +12,7 @@ import { applyReply, denyDevicesEverywhere } from './enginePermissions';
 import { replaceLaunchPage } from './firstLoad';
 import { type FrameOfContext, PageFrames } from './pageFrames';
 import type { PhoneScreen } from './phoneScreens';
+import { installKeyboard, KEYBOARD_BINDING, SCROLL_FOCUSED_INTO_VIEW } from './keyboardWorld';
 import { installRotationKey, ROTATE_BINDING } from './rotationKey';
 import { ScreenEmulation } from './screenEmulation';
 import { ANSWER_FUNCTION, isolatedWorldSource, pageTriggerSource, shellWorldNames } from './shellWorld';
@@ -42,6 +43,8 @@ export interface ViewEnvironment {
   /** The phone's screen, and whether it starts turned sideways. */
   readonly screen: PhoneScreen;
   readonly landscape: boolean;
+  /** Whether a tap into a text field brings up the emulated on-screen keyboard. */
+  readonly keyboard: boolean;
   readonly onBack: () => void;
   readonly log: (line: string) => void;
 }
@@ -116,6 +119,7 @@ export class PreviewBrowserView {
       else if (name === names.bindings.notice && payload === 'close') env.log('The page called window.close(): ignored, as the phone\'s web view ignores it.');
       else if (name === names.bindings.media) void this.onMediaRequest(cdp, frames, frame, payload, names.events.answer);
       else if (name === ROTATE_BINDING) void emulation.rotate().catch(() => undefined);
+      else if (name === KEYBOARD_BINDING && (payload === 'show' || payload === 'hide')) void this.onKeyboard(cdp, frame, payload === 'show');
     });
 
     // Everything the first page needs is in place before it is requested, set up side by side: the bindings
@@ -140,6 +144,7 @@ export class PreviewBrowserView {
       denyDevicesEverywhere(cdp),
       emulation.apply(),
       installRotationKey(cdp, names.world),
+      env.keyboard ? installKeyboard(cdp, names.world) : undefined,
       identify(),
       emulateTouchScreen(cdp, env.headless),
       keepOneView(context, cdp),
@@ -236,6 +241,20 @@ export class PreviewBrowserView {
         arguments: [{ value: answerEvent }, { value: JSON.stringify({ id: asked.id, proceed }) }],
       })
       .catch(() => undefined);
+  }
+
+  private async onKeyboard(cdp: CDPSession, frame: FrameOfContext, shown: boolean): Promise<void> {
+    await this.emulation.setKeyboard(shown).catch(() => undefined);
+    if (!shown) return;
+    // The frame may have gone in the meantime.
+    await cdp.send('Runtime.callFunctionOn', { uniqueContextId: frame.uniqueId, functionDeclaration: SCROLL_FOCUSED_INTO_VIEW }).catch(() => undefined);
+  }
+
+  /** The back action's first step while the keyboard is up: it closes the keyboard, and goes no further. */
+  async closeKeyboard(): Promise<boolean> {
+    if (this.emulationValue?.keyboard !== true) return false;
+    await this.emulationValue.setKeyboard(false);
+    return true;
   }
 
   /** Ends Chromium, also one still starting, and waits until it is gone. */

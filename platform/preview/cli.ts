@@ -23,6 +23,8 @@ site when none is configured. The system back action is Alt+Left in the window; 
   --device NAME          the phone's screen (default: ${DEFAULT_SCREEN}), in CSS pixels with its bars:
 ${PHONE_SCREENS.map((s) => `                           ${s.name.padEnd(10)}${s.description}, ${s.width}×${s.height}`).join('\n')}
   --landscape            start with the phone turned sideways
+  --no-keyboard          no on-screen keyboard when a text field is tapped (by default the view shrinks to
+                         end at the keyboard's top, and the back action first closes it)
   --screenshot FILE      save a PNG of the first page once it has loaded
   --once                 quit after the first page has loaded (and the screenshot is saved); exit status 2 when
                          it failed to load, answered an HTTP error or was still loading after 30 s
@@ -70,6 +72,7 @@ const OPTIONS = {
   headless: { type: 'boolean' },
   device: { type: 'string' },
   landscape: { type: 'boolean' },
+  'no-keyboard': { type: 'boolean' },
   screenshot: { type: 'string' },
   once: { type: 'boolean' },
   answer: { type: 'string', multiple: true },
@@ -132,6 +135,7 @@ async function run(argv: string[]): Promise<number> {
     dialogs: { answer: values.dialog, promptText: values['prompt-text'] },
     device: values.device,
     landscape: values.landscape,
+    noKeyboard: values['no-keyboard'],
     signal: stopping.signal,
   });
   if (preview.headless && !headlessAsked) console.log('No display found: running headless (use --screenshot FILE to see the page).');

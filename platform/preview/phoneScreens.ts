@@ -38,23 +38,33 @@ export type Orientation = 'portrait' | 'landscape';
 export interface ScreenLayout {
   readonly orientation: Orientation;
   readonly screen: { readonly width: number; readonly height: number };
-  /** The page's view: the safe area between the bars. */
+  /** The page's view: the safe area between the bars, ending at the keyboard's top while it is shown. */
   readonly view: { readonly top: number; readonly width: number; readonly height: number };
   readonly statusBar: number;
   readonly navigationBar: number;
+  /** The on-screen keyboard's height, over the navigation bar's place; 0 while it is hidden. */
+  readonly keyboard: number;
+}
+
+/** About what the system's keyboard takes of the screen: a third upright, half of it sideways. */
+function keyboardHeight(screenHeight: number, orientation: Orientation): number {
+  return orientation === 'portrait' ? Math.min(Math.round(screenHeight / 3), 320) : Math.round(screenHeight / 2);
 }
 
 /**
  * The page's view sits inside the safe area, as the shell's screen puts it on the phone: below the status bar and
- * above the navigation bar, which stay at the top and the bottom when the screen is turned.
+ * above the navigation bar, which stay at the top and the bottom when the screen is turned. While the keyboard is
+ * shown the view ends at its top, and the navigation bar's inset no longer counts: the keyboard covers it.
  */
-export function layoutOf(screen: PhoneScreen, orientation: Orientation): ScreenLayout {
+export function layoutOf(screen: PhoneScreen, orientation: Orientation, keyboardShown = false): ScreenLayout {
   const [width, height] = orientation === 'portrait' ? [screen.width, screen.height] : [screen.height, screen.width];
+  const keyboard = keyboardShown ? keyboardHeight(height, orientation) : 0;
   return {
     orientation,
     screen: { width, height },
-    view: { top: screen.statusBar, width, height: height - screen.statusBar - screen.navigationBar },
+    view: { top: screen.statusBar, width, height: height - screen.statusBar - (keyboardShown ? keyboard : screen.navigationBar) },
     statusBar: screen.statusBar,
     navigationBar: screen.navigationBar,
+    keyboard,
   };
 }

@@ -7,10 +7,11 @@ import { fitWindowToView, measureWindowSpace, type WindowSpace } from './phoneWi
  * system bars, turned as the phone is held. A turn changes only the emulation, so the page, its scroll position and
  * its history stay, and the page gets the resize and orientation events, as on the phone (the manifest keeps the
  * activity through orientation changes). In a window, the window's content is the view, scaled down to fit a
- * smaller desktop screen.
+ * smaller desktop screen. The on-screen keyboard shortens the view the same way.
  */
 export class ScreenEmulation {
   private orientation: Orientation;
+  private keyboardShown = false;
   private space: WindowSpace | undefined;
   private applying: Promise<void> = Promise.resolve();
 
@@ -24,7 +25,18 @@ export class ScreenEmulation {
   }
 
   get layout(): ScreenLayout {
-    return layoutOf(this.screen, this.orientation);
+    return layoutOf(this.screen, this.orientation, this.keyboardShown);
+  }
+
+  get keyboard(): boolean {
+    return this.keyboardShown;
+  }
+
+  /** Shows or hides the on-screen keyboard; resolves once the page's view has its new height. */
+  setKeyboard(shown: boolean): Promise<void> {
+    if (shown === this.keyboardShown) return this.applying;
+    this.keyboardShown = shown;
+    return this.apply();
   }
 
   apply(): Promise<void> {
@@ -43,7 +55,8 @@ export class ScreenEmulation {
     let scale = 1;
     if (this.windowed) {
       this.space ??= await measureWindowSpace(this.cdp);
-      scale = await fitWindowToView(this.cdp, this.space, layout.view);
+      // The window keeps its size while the keyboard is up: the view above it shrinks.
+      scale = await fitWindowToView(this.cdp, this.space, layoutOf(this.screen, layout.orientation).view);
     }
     const portrait = layout.orientation === 'portrait';
     await this.cdp.send('Emulation.setDeviceMetricsOverride', {

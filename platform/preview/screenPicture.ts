@@ -7,6 +7,10 @@ type Colour = readonly [number, number, number, number];
 const BAR_BACKGROUND: Colour = [255, 255, 255, 255];
 const ICON: Colour = [31, 31, 31, 255];
 const HANDLE: Colour = [96, 96, 96, 255];
+const KEYBOARD: Colour = [232, 234, 237, 255];
+const KEY: Colour = [255, 255, 255, 255];
+/** The keys of each row of the keyboard, in widths of a letter key: letters, then shift and delete, then the space bar. */
+const KEY_ROWS: readonly (readonly number[])[] = [new Array<number>(10).fill(1), new Array<number>(9).fill(1), [1.5, 1, 1, 1, 1, 1, 1, 1, 1.5], [1.5, 1, 5, 1, 1.5]];
 
 /** Digits and the colon of the clock, three pixels wide and five high. */
 const GLYPHS: Record<string, readonly string[]> = {
@@ -65,7 +69,8 @@ class Canvas {
 /**
  * The picture the phone would show: the page's view as Chromium captured it, and around it the system bars the
  * phone draws over the app (the status bar with the clock, signal and battery in dark icons over the app's light
- * window; the gesture navigation bar with its handle). The host draws them, so nothing a page does reaches them.
+ * window; the gesture navigation bar with its handle, or the on-screen keyboard over its place while it is up).
+ * The host draws them, so nothing a page does reaches them.
  */
 export function phoneScreenPicture(view: Buffer, layout: ScreenLayout): Buffer {
   const page = PNG.sync.read(view);
@@ -87,8 +92,24 @@ export function phoneScreenPicture(view: Buffer, layout: ScreenLayout): Buffer {
   canvas.fill(right - icon * 0.1, middle - icon * 0.12, icon * 0.1, icon * 0.24, ICON);
   canvas.wedge(right - icon * 2.6, middle - icon / 2, icon, ICON);
 
-  const navigation = dp(layout.navigationBar);
-  const handleWidth = Math.min(dp(108), picture.width * 0.4);
-  canvas.pill((picture.width - handleWidth) / 2, picture.height - navigation / 2 - dp(2), handleWidth, dp(4), HANDLE);
+  if (layout.keyboard > 0) {
+    // The keyboard covers the navigation bar's place.
+    const keyboardTop = dp(layout.view.top + layout.view.height);
+    canvas.fill(0, keyboardTop, picture.width, picture.height - keyboardTop, KEYBOARD);
+    const rowHeight = (picture.height - keyboardTop - dp(16)) / KEY_ROWS.length;
+    const unit = (picture.width - dp(8)) / 10;
+    KEY_ROWS.forEach((widths, row) => {
+      const y = keyboardTop + dp(8) + row * rowHeight;
+      let x = (picture.width - widths.reduce((sum, w) => sum + w, 0) * unit) / 2;
+      for (const width of widths) {
+        canvas.fill(x + dp(3), y + dp(4), width * unit - dp(6), rowHeight - dp(8), KEY);
+        x += width * unit;
+      }
+    });
+  } else {
+    const navigation = dp(layout.navigationBar);
+    const handleWidth = Math.min(dp(108), picture.width * 0.4);
+    canvas.pill((picture.width - handleWidth) / 2, picture.height - navigation / 2 - dp(2), handleWidth, dp(4), HANDLE);
+  }
   return PNG.sync.write(picture);
 }
