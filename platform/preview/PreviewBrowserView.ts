@@ -8,6 +8,7 @@ import { launchChromium } from './chromiumLaunch';
 import { chromiumSettingsFrom, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
 import { type HandOffs, prepareHandOffs } from './handOffs';
 import { type DialogOptions, type DialogRecord, handleDialogs } from './dialogs';
+import { widenForDialogs } from './dialogWindow';
 import { applyReply, denyDevicesEverywhere } from './enginePermissions';
 import { replaceLaunchPage } from './firstLoad';
 import { type FrameOfContext, PageFrames } from './pageFrames';
@@ -158,6 +159,7 @@ export class PreviewBrowserView {
     this.pageValue = page;
     this.framesValue = frames;
     this.dialogs = handleDialogs(page, env.headless, env.dialogs, env.interactive, env.log);
+    if (!env.headless) widenForDialogs(cdp);
     context.on('close', () => {
       if (!this.closing) this.onClosed();
     });

@@ -70,14 +70,22 @@ describe('the app window', () => {
     }, t);
   });
 
-  it("leaves the page's dialogs to the user", async (t) => {
-    await onScreen(1280, 1200, async (preview) => {
+  it("leaves the page's dialogs to the user, in a window wide enough for them", async (t) => {
+    await onScreen(1280, 720, async (preview) => {
+      const cdp = await preview.page.context().newCDPSession(preview.page);
+      const width = async () => (await cdp.send('Browser.getWindowForTarget')).bounds.width;
+      assert.equal(await width(), 342);
       await preview.evaluate(() => setTimeout(() => ((window as unknown as { kept: boolean }).kept = confirm('Keep it?')), 0));
       await preview.page.waitForTimeout(500);
       assert.deepEqual(preview.dialogs.map((d) => [d.type, d.answer]), [['confirm', undefined]]);
+      // Chromium's dialog, with its OK button, fits; the page keeps the phone's width.
+      assert.equal(await width(), 480);
       // The user clicks OK in the window.
       await preview.dialogs[0].dialog.accept();
       assert.equal(await preview.evaluate(() => (window as unknown as { kept: boolean }).kept), true);
+      assert.deepEqual(await preview.evaluate(() => innerWidth), 412);
+      for (let tries = 0; (await width()) !== 342 && tries < 40; tries += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+      assert.equal(await width(), 342);
       assert.match(preview.lines.join('\n'), /Page confirm "Keep it\?": waiting for you in the window\./);
     }, t);
   });
