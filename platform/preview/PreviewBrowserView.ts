@@ -12,6 +12,7 @@ import { widenForDialogs } from './dialogWindow';
 import { applyReply, denyDevicesEverywhere } from './enginePermissions';
 import { replaceLaunchPage } from './firstLoad';
 import { type FrameOfContext, PageFrames } from './pageFrames';
+import { hideWebViewGaps, UNAVAILABLE_BINDING } from './phoneWebPlatform';
 import type { PhoneScreen } from './phoneScreens';
 import { installKeyboard, KEYBOARD_BINDING, SCROLL_FOCUSED_INTO_VIEW } from './keyboardWorld';
 import { installRotationKey, ROTATE_BINDING } from './rotationKey';
@@ -22,6 +23,7 @@ import { keepOneView } from './singleView';
 import { httpError, loadFailure, type StartProblem } from './startFailure';
 import { emulateTouchScreen } from './touchScreen';
 import { ViewHistory } from './viewHistory';
+import { chromiumMajor, webViewGaps } from './webViewGaps';
 
 export interface ViewEnvironment {
   readonly chromiumPath: string;
@@ -70,6 +72,7 @@ export class PreviewBrowserView {
   private handOffsValue: HandOffs | undefined;
   private framesValue: PageFrames | undefined;
   private emulationValue: ScreenEmulation | undefined;
+  private reportUnavailable: (name: string) => void = () => undefined;
   private closing = false;
   private readonly trusted: TrustedOrigins;
 
@@ -120,6 +123,7 @@ export class PreviewBrowserView {
       else if (name === names.bindings.notice && payload === 'close') env.log('The page called window.close(): ignored, as the phone\'s web view ignores it.');
       else if (name === names.bindings.media) void this.onMediaRequest(cdp, frames, frame, payload, names.events.answer);
       else if (name === ROTATE_BINDING) void emulation.rotate().catch(() => undefined);
+      else if (name === UNAVAILABLE_BINDING) this.reportUnavailable(payload);
       else if (name === KEYBOARD_BINDING && (payload === 'show' || payload === 'hide')) void this.onKeyboard(cdp, frame, payload === 'show');
     });
 
@@ -128,10 +132,15 @@ export class PreviewBrowserView {
     // page script, the engine's denials before any device request.
     const emulation = new ScreenEmulation(cdp, env.screen, env.landscape, !env.headless);
     this.emulationValue = emulation;
+    const version = cdp.send('Browser.getVersion');
     const identify = async () => {
       const custom = description.settings.appearance.userAgent;
-      const agent = custom === '' ? phoneUserAgent((await cdp.send('Browser.getVersion')).product) : { userAgent: custom };
+      const agent = custom === '' ? phoneUserAgent((await version).product) : { userAgent: custom };
       await cdp.send('Emulation.setUserAgentOverride', agent);
+    };
+    const hideGaps = async () => {
+      const gaps = await webViewGaps(chromiumMajor((await version).product));
+      this.reportUnavailable = await hideWebViewGaps(cdp, names.world, gaps, env.log);
     };
     const [tree] = await Promise.all([
       cdp.send('Page.getFrameTree'),
@@ -147,6 +156,7 @@ export class PreviewBrowserView {
       installRotationKey(cdp, names.world),
       env.keyboard ? installKeyboard(cdp, names.world) : undefined,
       identify(),
+      hideGaps(),
       emulateTouchScreen(cdp, env.headless),
       keepOneView(context, cdp),
       cdp.send('Page.setFontSizes', { fontSizes: settings.fontSizes }),
