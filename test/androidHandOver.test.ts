@@ -2,37 +2,42 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { fillDownloadRequest, planDownload, safeFileName, startDownload, type DownloadFacts, type DownloadPlan, type DownloadStart, type DownloadSystem } from '../platform/android/downloads';
 import { chosenAddresses, FileChooser, pickerIntentFor, type ChooserParams, type PickerData, type PickerHost } from '../platform/android/fileChooser';
-import { handsOver, overrideNavigation } from '../platform/android/linkHandOver';
+import { overrideNavigation } from '../platform/android/linkHandOver';
 import { type Call, recorder } from './androidFakes';
 
-describe('Android phone, mail and message links', () => {
-  // [address, main frame, gesture, handed over]
-  const cases: [string, boolean, boolean, boolean][] = [
-    ['tel:+15550100', true, true, true],
-    ['TEL:+15550100', true, true, true],
-    ['mailto:someone@example.com?subject=Hi', true, true, true],
-    ['sms:+15550100?body=hi', true, true, true],
-    ['tel:+15550100', true, false, false],
-    ['tel:+15550100', false, true, false],
-    ['mailto:someone@example.com', false, false, false],
-    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', true, true, false],
-    ['market://details?id=com.example', true, true, false],
-    ['myapp://open', true, true, false],
-    ['https://app.example/page', true, true, false],
-    ['http://app.example/page', true, true, false],
-    ['javascript:alert(1)', true, true, false],
-    ['file:///sdcard/x.html', true, true, false],
-    ['content://com.example.provider/x', true, true, false],
-    ['not an address', true, true, false],
+describe('Android navigations the engine asks about', () => {
+  const kept = (line: string) => ({ kept: line });
+  // [address, main frame, gesture, what happens: handed over, loaded by the engine, or kept with a log line]
+  const cases: [string, boolean, boolean, 'open' | 'engine' | { kept: string }][] = [
+    ['tel:+15550100', true, true, 'open'],
+    ['TEL:+15550100', true, true, 'open'],
+    ['mailto:someone@example.com?subject=Hi', true, true, 'open'],
+    ['sms:+15550100?body=hi', true, true, 'open'],
+    ['tel:+15550100', true, false, kept('Not opening a tel: link the page asked for without a tap; the page stays')],
+    ['tel:+15550100', false, true, kept('Not opening a tel: link from a frame inside the page; the page stays')],
+    ['sms:+15550100', false, false, kept('Not opening a sms: link from a frame inside the page; the page stays')],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', true, true, kept('intent: links cannot be opened in the app; the page stays')],
+    ['market://details?id=com.example', false, false, kept('market: links cannot be opened in the app; the page stays')],
+    ['myapp://open?token=secret', true, true, kept('myapp: links cannot be opened in the app; the page stays')],
+    [`x${'y'.repeat(80)}:1`, true, true, kept(`x${'y'.repeat(31)}…: links cannot be opened in the app; the page stays`)],
+    ['not an address', true, true, kept('A link that is not a well-formed address was not opened; the page stays')],
+    ['https://app.example/page', true, true, 'engine'],
+    ['http://app.example/page', false, false, 'engine'],
+    ['javascript:alert(1)', true, true, 'engine'],
+    ['about:blank', false, false, 'engine'],
+    ['data:text/html,hi', false, false, 'engine'],
+    ['blob:https://app.example/0b5c', true, false, 'engine'],
+    ['file:///sdcard/x.html', true, true, 'engine'],
+    ['content://com.example.provider/x', true, true, 'engine'],
   ];
   for (const [url, isMainFrame, hasGesture, expected] of cases) {
-    it(`${url}, ${isMainFrame ? 'main frame' : 'a frame'}, ${hasGesture ? 'tapped' : 'no gesture'}: ${expected ? 'handed over' : 'the engine’s'}`, () => {
-      assert.equal(handsOver({ url, isMainFrame, hasGesture }), expected);
+    const what = typeof expected === 'string' ? expected : 'kept';
+    it(`${url.slice(0, 40)}, ${isMainFrame ? 'main frame' : 'a frame'}, ${hasGesture ? 'tapped' : 'no gesture'}: ${what}`, () => {
       const opened: string[] = [];
       const lines: string[] = [];
-      assert.equal(overrideNavigation({ url, isMainFrame, hasGesture }, (u) => opened.push(u), (l) => lines.push(l)), expected);
-      assert.deepEqual(opened, expected ? [url] : []);
-      assert.deepEqual(lines, []);
+      assert.equal(overrideNavigation({ url, isMainFrame, hasGesture }, (u) => opened.push(u), (l) => lines.push(l)), expected !== 'engine');
+      assert.deepEqual(opened, expected === 'open' ? [url] : []);
+      assert.deepEqual(lines, typeof expected === 'string' ? [] : [expected.kept]);
     });
   }
 
