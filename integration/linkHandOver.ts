@@ -65,7 +65,7 @@ export function decideNavigation(navigation: LinkNavigation): NavigationDecision
   }
   if (scheme !== undefined && LOADED_BY_ENGINE.has(scheme)) return { action: 'engine' };
   const handOver = decideLinkHandOver(navigation);
-  if (handOver.handOver) return { action: 'handOver', scheme: handOver.scheme };
+  if ('scheme' in handOver) return { action: 'handOver', scheme: handOver.scheme };
   if (scheme === undefined) return { action: 'cancel', reason: 'scheme', log: 'A link that is not a well-formed address was not opened; the page stays' };
   const bare = scheme.slice(0, -1);
   const name = `${bare.length > MAX_SCHEME_SHOWN ? `${bare.slice(0, MAX_SCHEME_SHOWN)}…` : bare}:`;

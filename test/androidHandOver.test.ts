@@ -186,8 +186,13 @@ describe('Android downloads', () => {
   const UA = 'Mozilla/5.0 (Linux; Android 14; wv)';
   const facts = (sdk: number, cookie: string | null = 'session=abc'): DownloadFacts => ({
     sdk,
-    guessFileName: (url, disposition) => (disposition?.match(/filename="?([^";]+)/)?.[1] ?? url.split('/').pop() ?? 'downloadfile.bin'),
+    // As URLUtil does: a type whose extension differs from the name's replaces it (octet-stream's is ".bin").
+    guessFileName: (url, disposition, mimeType) => {
+      const name = disposition?.match(/filename="?([^";]+)/)?.[1] ?? url.split('/').pop() ?? 'downloadfile';
+      return mimeType === 'application/octet-stream' ? `${name.replace(/\.[^.]*$/, '')}.bin` : name;
+    },
     cookieFor: () => cookie,
+    mimeTypeOfExtension: (extension) => ({ pdf: 'application/pdf', csv: 'text/csv' })[extension] ?? null,
   });
   const start = (url: string, more: Partial<DownloadStart> = {}): DownloadStart => ({ url, userAgent: UA, contentDisposition: '', mimeType: 'application/pdf', ...more });
   const enqueue = (fileName: string, destination: 'sharedDownloads' | 'appDownloads', over: Partial<Extract<DownloadPlan, { kind: 'enqueue' }>> = {}): DownloadPlan => ({
@@ -203,8 +208,11 @@ describe('Android downloads', () => {
   const plans: [string, DownloadStart, DownloadFacts, DownloadPlan][] = [
     ['https on API 29+: shared Downloads, with cookies and user agent', start('https://app.example/files/report.pdf'), facts(29), enqueue('report.pdf', 'sharedDownloads')],
     ['https below 29: the app’s own Download folder', start('https://app.example/files/report.pdf'), facts(28), enqueue('report.pdf', 'appDownloads')],
-    ['no cookies, no user agent, no type', start('https://app.example/files/report.pdf', { userAgent: '', mimeType: '' }), facts(34, null), enqueue('report.pdf', 'sharedDownloads', { headers: [], mimeType: undefined })],
+    ['no cookies, no user agent, no type', start('https://app.example/files/report', { userAgent: '', mimeType: '' }), facts(34, null), enqueue('report', 'sharedDownloads', { url: 'https://app.example/files/report', headers: [], mimeType: undefined })],
     ['the name from Content-Disposition, made safe', start('https://app.example/dl?id=7', { contentDisposition: 'attachment; filename="../../.bashrc"' }), facts(34), enqueue('bashrc', 'sharedDownloads', { url: 'https://app.example/dl?id=7' })],
+    ['application/octet-stream: the type and name from the file name', start('https://app.example/export', { mimeType: 'application/octet-stream', contentDisposition: 'attachment; filename="Report.PDF"' }), facts(34), enqueue('Report.PDF', 'sharedDownloads', { url: 'https://app.example/export' })],
+    ['octet-stream with an unknown extension keeps the engine’s type', start('https://app.example/files/data.xyz', { mimeType: 'application/octet-stream' }), facts(34), enqueue('data.xyz', 'sharedDownloads', { url: 'https://app.example/files/data.xyz', mimeType: 'application/octet-stream' })],
+    ['no type: from the extension', start('https://app.example/files/list.csv', { mimeType: '' }), facts(34), enqueue('list.csv', 'sharedDownloads', { url: 'https://app.example/files/list.csv', mimeType: 'text/csv' })],
     ['blob:', start('blob:https://app.example/0b5c1d2e'), facts(34), { kind: 'skip', log: 'A blob: download exists only inside the page and cannot go to the download manager; nothing was saved' }],
     ['data:', start('data:application/pdf;base64,JVBERi0='), facts(34), { kind: 'skip', log: 'A data: download exists only inside the page and cannot go to the download manager; nothing was saved' }],
     ['http: (no cleartext)', start('http://app.example/report.pdf'), facts(34), { kind: 'skip', log: 'A download from a http: address was not started: only https downloads go to the download manager' }],
@@ -259,6 +267,7 @@ describe('Android downloads', () => {
         calls.push(['system', 'enqueue']);
         if (enqueueFails) throw enqueueFails;
       },
+      tellUser: (line) => calls.push(['toast', line]),
     };
   }
 
@@ -270,18 +279,20 @@ describe('Android downloads', () => {
     assert.deepEqual(lines, []);
   });
 
-  it('does nothing for a blob: download but log one line', () => {
+  it('saves nothing for a blob: download, and tells the user in the log line’s words', () => {
     const calls: Call[] = [];
     const lines: string[] = [];
     startDownload(start('blob:https://app.example/0b5c'), system(calls), (l) => lines.push(l));
-    assert.deepEqual(calls, []);
     assert.equal(lines.length, 1);
+    assert.deepEqual(calls, [['toast', lines[0]]]);
   });
 
   it('logs one line without the address when the download manager refuses', () => {
     const lines: string[] = [];
     const url = 'https://app.example/files/report.pdf?token=secret';
-    startDownload(start(url), system([], new Error(`Unsupported path ${url}`)), (l) => lines.push(l));
+    const calls: Call[] = [];
+    startDownload(start(url), system(calls, new Error(`Unsupported path ${url}`)), (l) => lines.push(l));
     assert.deepEqual(lines, ['The download could not be started (Unsupported path <address>)']);
+    assert.deepEqual(calls.filter(([target]) => target === 'toast'), [['toast', lines[0]]]);
   });
 });

@@ -8,11 +8,13 @@ import { buildConfig } from './buildConstants';
 import { createWebView, type WebViewParts } from './createWebView';
 import { downloadListener } from './downloadListener';
 import { FileChooser } from './fileChooser';
+import { dropExtras, OneActivity } from './launchIntent';
 import { permissionSystem } from './permissionSystem';
 import { pickerHost } from './pickerHost';
 import { ShellChromeClient } from './ShellChromeClient';
 import { placeFilling, removeFromParent, ShellRootView } from './ShellRootView';
 import { ShellWebViewClient } from './ShellWebViewClient';
+import { putViewState, savedViewState, viewStateIn } from './viewState';
 import { WebViewLife } from './webViewLife';
 
 /** The production bundle drops console calls, so the shell's few log lines go to the system log itself. */
@@ -42,9 +44,11 @@ export class AndroidPlatform implements ShellPlatform {
       newChromeClient: (onMediaAccessRequest) => new ShellChromeClient(onMediaAccessRequest, files),
       newDownloadListener: (context) => downloadListener(context.getApplicationContext(), log),
       cookies: () => android.webkit.CookieManager.getInstance(),
+      log,
     };
-    const life = new WebViewLife<Activity>({
-      create: (activity, description, onRenderProcessGone) => createWebView(activity, description, parts, onRenderProcessGone),
+    const life = new WebViewLife<Activity, android.os.Bundle>({
+      create: (activity, description, onRenderProcessGone, saved) => createWebView(activity, description, parts, onRenderProcessGone, saved),
+      saveState: (view) => savedViewState(view, { newBundle: () => new android.os.Bundle(), sizeOf: parcelledSize }, log),
       place: placeFilling,
       remove: removeFromParent,
       // The engine writes cookies to disk only now and then: a login made just before the system kills the app in
@@ -52,15 +56,62 @@ export class AndroidPlatform implements ShellPlatform {
       flushCookies: () => android.webkit.CookieManager.getInstance().flush(),
       log,
       now: () => android.os.SystemClock.elapsedRealtime(),
+      // The toolkit's timers run on the UI thread's looper.
+      setTimer: (run, ms) => {
+        const timer = setTimeout(run, ms);
+        return () => clearTimeout(timer);
+      },
+    });
+    const one = new OneActivity<Activity>(bringAppTaskForward);
+    activityEvents.onCreated((activity, savedState) => {
+      dropExtras(activity.getIntent(), () => new android.os.Bundle());
+      if (one.created(activity)) return;
+      const saved = viewStateIn(savedState);
+      if (saved !== undefined) life.restoreInto(activity, saved);
+    });
+    activityEvents.onLaunch((activity, savedState) => {
+      const saved = viewStateIn(savedState);
+      if (activity !== undefined && saved !== undefined) life.restoreInto(activity, saved);
+    });
+    activityEvents.onNewIntent((_activity, intent) => dropExtras(intent, () => new android.os.Bundle()));
+    activityEvents.onSaveState((activity, outState) => {
+      const saved = life.saveState(activity);
+      if (saved !== undefined) putViewState(outState, saved);
     });
     Application.on(Application.backgroundEvent, () => life.background());
     Application.on(Application.foregroundEvent, () => life.foreground());
-    activityEvents.onDestroyed((activity) => life.activityDestroyed(activity));
+    activityEvents.onDestroyed((activity) => {
+      one.destroyed(activity);
+      life.activityDestroyed(activity);
+    });
     Application.run({
       create: () => {
         state ??= frame.home.createState();
         return new ShellRootView(state, (activity, container, description) => life.attach(activity, container, description));
       },
     });
+  }
+}
+
+function parcelledSize(bundle: android.os.Bundle): number {
+  const parcel = android.os.Parcel.obtain();
+  try {
+    parcel.writeBundle(bundle);
+    return parcel.dataSize();
+  } finally {
+    parcel.recycle();
+  }
+}
+
+/** What a launcher tap sends: the system brings the app's task to the front as it was, with no new instance. */
+function bringAppTaskForward(from: Activity): void {
+  const intent = new android.content.Intent(android.content.Intent.ACTION_MAIN);
+  intent.addCategory(android.content.Intent.CATEGORY_LAUNCHER);
+  intent.setComponent(from.getComponentName());
+  intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);
+  try {
+    from.startActivity(intent);
+  } catch {
+    // The app's task could not be brought forward; the second instance still finishes and the user is where they were.
   }
 }

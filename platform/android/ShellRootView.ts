@@ -24,6 +24,8 @@ export class ShellRootView extends View {
 
   override createNativeView(): android.widget.FrameLayout {
     const activity: androidx.appcompat.app.AppCompatActivity = this._context;
+    // A second instance that finishes at once (see OneActivity) must not take the one web view from the first.
+    if (activity.isFinishing()) return new android.widget.FrameLayout(activity);
     // The toolkit's edge-to-edge has already run for this activity (as it was created); this comes after it.
     keepBarIconsDark(activity.getWindow());
     const screen = this.state.build();
