@@ -77,7 +77,9 @@ describe('Android file chooser', () => {
     assert.deepEqual(pickerIntentFor({ acceptTypes: ['image/*'], multiple: false, capture: true }, lookUp), { ...base, type: 'image/*', mimeTypes: [], allowMultiple: false });
   });
 
-  const uri = (text: string) => ({ text, getScheme: () => text.slice(0, Math.max(text.indexOf(':'), 0)) || null });
+  const uri = (text: string) => ({ text, getScheme: () => text.slice(0, Math.max(text.indexOf(':'), 0)) || null, getAuthority: () => /^[a-z]+:\/\/([^/]*)/i.exec(text)?.[1] ?? null });
+  const OWN = 'org.example.app.provider';
+  const ownsProvider = (authority: string) => authority === OWN;
   type Uri = ReturnType<typeof uri>;
   const data = (single: string | null, clip: string[] | null): PickerData<Uri> => ({
     getData: () => (single === null ? null : uri(single)),
@@ -96,10 +98,13 @@ describe('Android file chooser', () => {
     ['OK with empty data', OK, data(null, []), null],
     ["a file: address (the shell's own files)", OK, data('file:///data/data/org.example.app/shared_prefs/x.xml', null), null],
     ['file: addresses are dropped, content: kept', OK, data(null, ['file:///sdcard/a', 'CONTENT://media/2']), ['CONTENT://media/2']],
+    ["one of the app's own providers", OK, data(`content://${OWN}/cache/capture.jpg`, null), null],
+    ["the download manager's provider (the app's own downloads)", OK, data(null, ['content://downloads/my_downloads/12', 'content://Downloads/all_downloads/3', 'content://com.android.providers.downloads.documents/document/9']), ['content://com.android.providers.downloads.documents/document/9']],
+    ['a content: address without an authority', OK, data('content:///x', null), null],
   ];
   for (const [name, resultCode, picked, expected] of results) {
     it(`gives the page: ${name}`, () => {
-      assert.deepEqual(chosenAddresses(resultCode, picked)?.map((u) => u.text) ?? null, expected);
+      assert.deepEqual(chosenAddresses(resultCode, picked, ownsProvider)?.map((u) => u.text) ?? null, expected);
     });
   }
 
@@ -123,7 +128,7 @@ describe('Android file chooser', () => {
     const fake = fakeHost();
     const lines: string[] = [];
     const answers: (string[] | null)[][] = [];
-    const files = new FileChooser(fake.host, lookUp, (l) => lines.push(l));
+    const files = new FileChooser(fake.host, lookUp, (l) => lines.push(l), ownsProvider);
     const show = (): boolean => {
       const mine: (string[] | null)[] = [];
       answers.push(mine);
@@ -176,7 +181,7 @@ describe('Android file chooser', () => {
 
   it('survives an engine that has let go of the input', () => {
     const fake = fakeHost();
-    const files = new FileChooser(fake.host, lookUp, () => undefined);
+    const files = new FileChooser(fake.host, lookUp, () => undefined, ownsProvider);
     files.show(() => { throw new Error('IllegalStateException: Duplicate showFileChooser result'); }, params);
     fake.opened[0].onDone(CANCELED, null);
   });

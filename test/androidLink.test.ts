@@ -67,6 +67,12 @@ describe('linking the Android resources and the merged manifest', () => {
       (t) => t.replace(/\n\t\ttools:replace="android:allowBackup"/, ''),
       [/AndroidManifest\.xml:\d+: error: .*android:allowBackup="false".*widgets-release\.aar.*tools:replace="android:allowBackup"/],
     ],
+    [
+      'a configChanges flag the framework does not have (only the listed newer ones pass)',
+      MANIFEST,
+      (t) => t.replace('|fontWeightAdjustment"', '|fontWeightAdjustment|fontWeigthAdjustment"'),
+      [/AndroidManifest\.xml:\d+\): error: '[a-zA-Z|]*fontWeigthAdjustment' is incompatible with attribute configChanges/],
+    ],
   ];
   for (const [name, file, change, expected] of faults) {
     it(`stops on ${name}`, () => {

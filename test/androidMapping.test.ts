@@ -206,6 +206,7 @@ describe('Android permission service', () => {
   class FakeSystem implements PermissionSystem<string> {
     readonly calls: string[] = [];
     shown: string | undefined = 'A1';
+    foreground = true;
     readonly held = new Set<string>();
     /** The rationale flag per permission, in the order it will be read. */
     readonly rationale: Record<string, boolean[]> = {};
@@ -215,6 +216,9 @@ describe('Android permission service', () => {
 
     activity(): string | undefined {
       return this.shown;
+    }
+    inForeground(): boolean {
+      return this.foreground;
     }
     holds(_activity: string, permission: string): boolean {
       return this.held.has(permission);
@@ -299,11 +303,18 @@ describe('Android permission service', () => {
     assert.equal(system.listening, 0);
   });
 
-  it('answers denied without a prompt while no activity is shown', async () => {
+  it('answers denied without a prompt while no activity is shown, or the app is in the background', async () => {
     const system = new FakeSystem();
     system.shown = undefined;
-    assert.equal(await new AndroidPermissionService(system).request('microphone'), 'denied');
+    const service = new AndroidPermissionService(system);
+    assert.equal(await service.request('microphone'), 'denied');
+    system.shown = 'A1';
+    system.foreground = false;
+    assert.equal(await service.request('microphone'), 'denied');
     assert.deepEqual(system.calls, []);
+    // A permission already held needs no dialog: it is still granted.
+    system.held.add(CAMERA);
+    assert.equal(await service.request('camera'), 'granted');
   });
 
   it('fails the request when the system refuses to start it, and runs the next one', async () => {

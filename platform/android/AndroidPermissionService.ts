@@ -12,6 +12,8 @@ const MANIFEST_NAME: Readonly<Record<DevicePermission, string>> = {
 export interface PermissionSystem<Activity> {
   /** The live activity a prompt can be shown over, if any. */
   activity(): Activity | undefined;
+  /** Whether the app is in front: the system may never show a dialog started from the background. */
+  inForeground(): boolean;
   holds(activity: Activity, permission: string): boolean;
   showsRationale(activity: Activity, permission: string): boolean;
   request(activity: Activity, permission: string, requestCode: number): void;
@@ -48,6 +50,8 @@ export class AndroidPermissionService<Activity> implements PermissionService {
       this.refusedForGood.delete(name);
       return Promise.resolve('granted');
     }
+    // A dialog asked for from the background may never show, and the line behind it would wait for ever.
+    if (!system.inForeground()) return Promise.resolve('denied');
     const rationaleBefore = system.showsRationale(activity, name);
     const code = this.nextCode;
     this.nextCode = this.nextCode >= REQUEST_CODE_BASE + 0xff ? REQUEST_CODE_BASE : this.nextCode + 1;

@@ -37,7 +37,7 @@ export class AndroidPlatform implements ShellPlatform {
 
   runApp(frame: AppFrame): void {
     let state: _MyAppState | undefined;
-    const files = new FileChooser(pickerHost(), (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension), log);
+    const files = new FileChooser(pickerHost(), (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension), log, ownsProvider);
     const parts: WebViewParts = {
       newWebView: (context) => new android.webkit.WebView(context),
       newWebViewClient: (onRenderProcessGone) => new ShellWebViewClient(onRenderProcessGone, log),
@@ -114,4 +114,11 @@ function bringAppTaskForward(from: Activity): void {
   } catch {
     // The app's task could not be brought forward; the second instance still finishes and the user is where they were.
   }
+}
+
+/** Whether a content authority is one of this app's own providers (the toolkit's libraries bring some). */
+function ownsProvider(authority: string): boolean {
+  const context: android.content.Context = Application.android.context;
+  const provider = context.getPackageManager().resolveContentProvider(authority, 0);
+  return provider !== null && String(provider.packageName) === String(context.getPackageName());
 }

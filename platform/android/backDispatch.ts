@@ -1,4 +1,5 @@
 import { runBackAction } from '../../app/backAction';
+import { handBackOn } from './backHandOn';
 
 @NativeClass()
 class ShellBackCallback extends androidx.activity.OnBackPressedCallback {
@@ -23,11 +24,9 @@ class ShellBackCallback extends androidx.activity.OnBackPressedCallback {
 export function installBackDispatch(activity: androidx.activity.ComponentActivity, onBackRequest: () => Promise<boolean>): void {
   const dispatcher = activity.getOnBackPressedDispatcher();
   const callback: ShellBackCallback = new ShellBackCallback(() => {
-    void runBackAction(onBackRequest, () => {
-      callback.setEnabled(false);
-      dispatcher.onBackPressed();
-      callback.setEnabled(true);
-    });
+    // A failed hand-on drops this one back action, as a failed answer does; it must not surface as an
+    // unhandled rejection.
+    runBackAction(onBackRequest, () => handBackOn(callback, dispatcher)).catch((): void => undefined);
   });
   dispatcher.addCallback(activity, callback);
 }

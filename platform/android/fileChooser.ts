@@ -43,7 +43,14 @@ export function pickerIntentFor(params: ChooserParams, mimeTypeOfExtension: (ext
 
 export interface ContentAddress {
   getScheme(): string | null;
+  getAuthority(): string | null;
 }
+
+/**
+ * The download manager's own provider: the app may read every file it downloaded there (with the user's cookies),
+ * without any grant from a picker.
+ */
+const DOWNLOADS_PROVIDER = 'downloads';
 
 /** The parts of the picker's result Intent that are read. */
 export interface PickerData<Address extends ContentAddress> {
@@ -53,10 +60,16 @@ export interface PickerData<Address extends ContentAddress> {
 
 /**
  * What the page gets from the picker's answer: the chosen content addresses, or null when nothing was chosen.
- * Only content: addresses pass. The picker's app grants the shell access to exactly those; a file: address would
- * let a picker app hand the page a file of the shell's own.
+ * Only content: addresses of other apps' providers pass. The picker's app grants the shell access to exactly
+ * those; a file: address, one of the app's own providers or the download manager's would let a picker app hand
+ * the page a file the shell can read by itself.
+ * @param ownsProvider whether an authority is one of this app's own providers
  */
-export function chosenAddresses<Address extends ContentAddress>(resultCode: number, data: PickerData<Address> | null): Address[] | null {
+export function chosenAddresses<Address extends ContentAddress>(
+  resultCode: number,
+  data: PickerData<Address> | null,
+  ownsProvider: (authority: string) => boolean,
+): Address[] | null {
   if (resultCode !== RESULT_OK || data === null) return null;
   const found: Address[] = [];
   const clip = data.getClipData();
@@ -68,7 +81,11 @@ export function chosenAddresses<Address extends ContentAddress>(resultCode: numb
   }
   const single = data.getData();
   if (found.length === 0 && single !== null) found.push(single);
-  const content = found.filter((uri) => uri.getScheme()?.toLowerCase() === 'content');
+  const content = found.filter((uri) => {
+    if (uri.getScheme()?.toLowerCase() !== 'content') return false;
+    const authority = uri.getAuthority()?.toLowerCase() ?? '';
+    return authority !== '' && authority !== DOWNLOADS_PROVIDER && !ownsProvider(authority);
+  });
   return content.length > 0 ? content : null;
 }
 
@@ -94,6 +111,7 @@ export class FileChooser<Address extends ContentAddress> {
     private readonly host: PickerHost<Address>,
     private readonly mimeTypeOfExtension: (extension: string) => string | null,
     private readonly log: (line: string) => void,
+    private readonly ownsProvider: (authority: string) => boolean,
   ) {}
 
   /** Always takes the request (true): from here on the callback is ours to answer. */
@@ -117,8 +135,8 @@ export class FileChooser<Address extends ContentAddress> {
       stop = this.host.open(
         pickerIntentFor(params, this.mimeTypeOfExtension),
         (resultCode, data) => {
-          const chosen = chosenAddresses(resultCode, data);
-          if (chosen === null && resultCode === RESULT_OK) this.log('The picker answered without a content address; the file input gets nothing');
+          const chosen = chosenAddresses(resultCode, data, this.ownsProvider);
+          if (chosen === null && resultCode === RESULT_OK) this.log('The picker answered without a content address of another app; the file input gets nothing');
           settle(chosen);
         },
         () => settle(null),

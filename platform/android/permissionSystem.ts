@@ -4,6 +4,7 @@ import type { PermissionSystem } from './AndroidPermissionService';
 /** Android's runtime permission calls, through AndroidX so that they read the same on every API level. */
 export const permissionSystem: PermissionSystem<Activity> = {
   activity: () => activityEvents.current(),
+  inForeground: () => activityEvents.inForeground(),
   holds: (activity, permission) =>
     androidx.core.content.ContextCompat.checkSelfPermission(activity, permission) === android.content.pm.PackageManager.PERMISSION_GRANTED,
   showsRationale: (activity, permission) => androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, permission),
