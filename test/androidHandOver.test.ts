@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { fillDownloadRequest, planDownload, safeFileName, startDownload, type DownloadFacts, type DownloadPlan, type DownloadStart, type DownloadSystem } from '../platform/android/downloads';
-import { chosenAddresses, FileChooser, pickerIntentFor, type ChooserParams, type PickerData, type PickerHost } from '../platform/android/fileChooser';
+import { type CaptureSupport, type ChooserLaunch, chosenAddresses, FileChooser, pickerIntentFor, type ChooserParams, type PickerData, type PickerHost } from '../platform/android/fileChooser';
 import { overrideNavigation } from '../platform/android/linkHandOver';
 import { type Call, recorder } from './androidFakes';
 
@@ -110,31 +110,47 @@ describe('Android file chooser', () => {
 
   /** A picker host that records what it was asked and lets the test answer. */
   function fakeHost() {
-    const opened: { onDone: (code: number, d: PickerData<Uri> | null) => void; onGone: () => void; stopped: boolean }[] = [];
-    let refuse: Error | undefined;
+    const opened: { launch: ChooserLaunch<Uri>; onDone: (code: number, d: PickerData<Uri> | null) => void; onGone: () => void; stopped: boolean }[] = [];
+    let refuse: ((launch: ChooserLaunch<Uri>) => Error | undefined) | undefined;
     const host: PickerHost<Uri> = {
-      open(_intent, onDone, onGone) {
-        if (refuse !== undefined) throw refuse;
-        const entry = { onDone, onGone, stopped: false };
+      open(launch, onDone, onGone) {
+        const error = refuse?.(launch);
+        if (error !== undefined) throw error;
+        const entry = { launch, onDone, onGone, stopped: false };
         opened.push(entry);
         return () => (entry.stopped = true);
       },
     };
-    return { host, opened, refuseWith: (error: Error) => (refuse = error) };
+    return { host, opened, refuseWith: (error: Error) => (refuse = () => error), refuseWhen: (when: (launch: ChooserLaunch<Uri>) => Error | undefined) => (refuse = when) };
   }
-  const params: ChooserParams = { acceptTypes: ['image/*'], multiple: false, capture: false };
+  // No camera for these types: the chooser opens at once.
+  const params: ChooserParams = { acceptTypes: ['application/pdf'], multiple: false, capture: false };
 
-  function chooser() {
+  /** The camera's side: the permission answer to give, and the capture files made. */
+  function fakeCapture(permission: string | Promise<string> = 'granted') {
+    const made: { text: string; written: boolean; removed: boolean }[] = [];
+    const support: CaptureSupport<Uri> = {
+      cameraPermission: () => Promise.resolve(permission),
+      newFile: (kind) => {
+        const entry = { text: `content://${OWN}/capture/capture-${made.length + 1}.${kind === 'photo' ? 'jpg' : 'mp4'}`, written: false, removed: false };
+        made.push(entry);
+        return { address: uri(entry.text), hasContent: () => entry.written, remove: () => (entry.removed = true) };
+      },
+    };
+    return { support, made };
+  }
+
+  function chooser(capture = fakeCapture()) {
     const fake = fakeHost();
     const lines: string[] = [];
     const answers: (string[] | null)[][] = [];
-    const files = new FileChooser(fake.host, lookUp, (l) => lines.push(l), ownsProvider);
-    const show = (): boolean => {
+    const files = new FileChooser(fake.host, lookUp, (l) => lines.push(l), ownsProvider, capture.support);
+    const show = (given = params): boolean => {
       const mine: (string[] | null)[] = [];
       answers.push(mine);
-      return files.show((value) => mine.push(value?.map((u) => u.text) ?? null), params);
+      return files.show((value) => mine.push(value?.map((u) => u.text) ?? null), given);
     };
-    return { fake, lines, answers, show };
+    return { fake, lines, answers, show, made: capture.made };
   }
 
   // [path, what happens after the chooser opened, answers of that chooser, log lines]
@@ -181,9 +197,113 @@ describe('Android file chooser', () => {
 
   it('survives an engine that has let go of the input', () => {
     const fake = fakeHost();
-    const files = new FileChooser(fake.host, lookUp, () => undefined, ownsProvider);
+    const files = new FileChooser(fake.host, lookUp, () => undefined, ownsProvider, fakeCapture().support);
     files.show(() => { throw new Error('IllegalStateException: Duplicate showFileChooser result'); }, params);
     fake.opened[0].onDone(CANCELED, null);
+  });
+});
+
+describe('Android file chooser: the camera', () => {
+  const OK = -1;
+  const CANCELED = 0;
+  const OWN = 'org.example.app.capture';
+  const uri = (text: string) => ({ text, getScheme: () => 'content', getAuthority: () => /^content:\/\/([^/]*)/.exec(text)?.[1] ?? null });
+  type Uri = ReturnType<typeof uri>;
+  const picked = (text: string): PickerData<Uri> => ({ getData: () => uri(text), getClipData: () => null });
+  const tick = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+  const image = (capture: boolean, accept = ['image/*']): ChooserParams => ({ acceptTypes: accept, multiple: false, capture });
+
+  function setUp(permission: string | Promise<string> = 'granted') {
+    const opened: { launch: ChooserLaunch<Uri>; onDone: (code: number, d: PickerData<Uri> | null) => void; onGone: () => void }[] = [];
+    const noCamera = { on: false };
+    const host: PickerHost<Uri> = {
+      open(launch, onDone, onGone) {
+        if (noCamera.on && launch.camera?.alone === true) throw new Error('ActivityNotFoundException');
+        opened.push({ launch, onDone, onGone });
+        return () => undefined;
+      },
+    };
+    const made: { text: string; written: boolean; removed: boolean }[] = [];
+    const lines: string[] = [];
+    const answers: (string[] | null)[][] = [];
+    const files = new FileChooser(host, () => null, (l) => lines.push(l), (authority) => authority === OWN, {
+      cameraPermission: () => Promise.resolve(permission),
+      newFile: (kind) => {
+        const entry = { text: `content://${OWN}/capture/${made.length + 1}.${kind === 'photo' ? 'jpg' : 'mp4'}`, written: false, removed: false };
+        made.push(entry);
+        return { address: uri(entry.text), hasContent: () => entry.written, remove: () => (entry.removed = true) };
+      },
+    });
+    const show = async (params: ChooserParams): Promise<void> => {
+      const mine: (string[] | null)[] = [];
+      answers.push(mine);
+      files.show((value) => mine.push(value?.map((u) => u.text) ?? null), params);
+      await tick();
+    };
+    /** What was started: "picker", "picker+photo" (the chooser), "photo" alone. */
+    const launches = () => opened.map(({ launch }) => (launch.camera === undefined ? 'picker' : launch.camera.alone ? launch.camera.kind : `picker+${launch.camera.kind}`));
+    return { opened, made, lines, answers, show, launches, noCamera };
+  }
+
+  it('offers the camera beside the picker for image inputs; the photo taken is what the page gets', async () => {
+    const c = setUp();
+    await c.show(image(false));
+    assert.deepEqual(c.launches(), ['picker+photo']);
+    assert.equal(c.opened[0].launch.camera?.output.text, c.made[0].text);
+    c.made[0].written = true;
+    c.opened[0].onDone(OK, null);
+    assert.deepEqual(c.answers, [[[c.made[0].text]]]);
+    assert.equal(c.made[0].removed, false);
+  });
+
+  // [case, input, what the user does, what was started, what the page gets, capture file removed]
+  const paths: [string, ChooserParams, (c: ReturnType<typeof setUp>) => void, string[], 'photo' | 'picked' | null, boolean][] = [
+    ['capture: the camera alone, photo taken', image(true), (c) => ((c.made[0].written = true), c.opened[0].onDone(OK, null)), ['photo'], 'photo', false],
+    ['capture: the camera cancelled', image(true), (c) => c.opened[0].onDone(CANCELED, null), ['photo'], null, true],
+    ['capture: the camera cancelled after writing part of a file', image(true), (c) => ((c.made[0].written = true), c.opened[0].onDone(CANCELED, null)), ['photo'], null, true],
+    ['a file picked instead of a photo', image(false), (c) => c.opened[0].onDone(OK, picked('content://media/7')), ['picker+photo'], 'picked', true],
+    ['the camera answered OK and wrote nothing', image(true), (c) => c.opened[0].onDone(OK, null), ['photo'], null, true],
+    ['the activity recreated while the camera is up', image(true), (c) => c.opened[0].onGone(), ['photo'], null, true],
+    ['a video input', image(false, ['video/mp4']), (c) => c.opened[0].onDone(CANCELED, null), ['picker+video'], null, true],
+  ];
+  for (const [name, params, then, started, gets, removed] of paths) {
+    it(`answers once: ${name}`, async () => {
+      const c = setUp();
+      await c.show(params);
+      then(c);
+      assert.deepEqual(c.launches(), started);
+      const expected = gets === 'photo' ? [c.made[0].text] : gets === 'picked' ? ['content://media/7'] : null;
+      assert.deepEqual(c.answers, [[expected]]);
+      assert.equal(c.made[0].removed, removed);
+    });
+  }
+
+  it('opens the picker alone, with a log line, when the camera permission is refused or there is no camera app', async () => {
+    const refused = setUp('permanentlyDenied');
+    await refused.show(image(true));
+    assert.deepEqual(refused.launches(), ['picker']);
+    assert.deepEqual(refused.made, []);
+    assert.deepEqual(refused.lines, ['The camera permission is permanentlyDenied; the file input opens the picker alone']);
+
+    const noApp = setUp();
+    noApp.noCamera.on = true;
+    await noApp.show(image(true));
+    assert.deepEqual(noApp.launches(), ['picker']);
+    assert.equal(noApp.made[0].removed, true);
+    assert.match(noApp.lines[0], /^The camera could not be opened for a file input \(ActivityNotFoundException\); the picker opens instead$/);
+  });
+
+  it('asks for no camera permission for inputs of other types, and opens nothing for an input answered while it asked', async () => {
+    const c = setUp();
+    await c.show(image(false, ['application/pdf', 'text/plain']));
+    assert.deepEqual(c.launches(), ['picker']);
+    const slow = setUp(new Promise<string>((resolve) => setTimeout(() => resolve('granted'), 5)));
+    await slow.show(image(false));
+    await slow.show({ acceptTypes: ['text/plain'], multiple: false, capture: false });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.deepEqual(slow.answers[0], [null]);
+    assert.deepEqual(slow.launches(), ['picker']);
+    assert.deepEqual(slow.made, []);
   });
 });
 

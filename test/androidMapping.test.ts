@@ -227,8 +227,8 @@ describe('Android permission service', () => {
       this.calls.push(`rationale ${activity} ${permission}`);
       return this.rationale[permission]?.shift() ?? false;
     }
-    request(activity: string, permission: string, code: number): void {
-      this.calls.push(`request ${activity} ${permission}`);
+    request(activity: string, permissions: readonly string[], code: number): void {
+      this.calls.push(`request ${activity} ${permissions.join(' ')}`);
       this.lastCode = code;
     }
     onResult(listener: (code: number, p: ArrayLike<string> | null, r: ArrayLike<number> | null) => void): () => void {
@@ -301,6 +301,27 @@ describe('Android permission service', () => {
     system.answer([AUDIO], [0]);
     assert.equal(await microphone, 'granted');
     assert.equal(system.listening, 0);
+  });
+
+  it('asks for the location in one dialog: precise with approximate, granted when the user allows either', async () => {
+    const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+    const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+    const system = new FakeSystem();
+    const service = new AndroidPermissionService(system);
+    const precise = service.requestLocation('precise');
+    await tick();
+    // API 31+: the user chose "approximate".
+    system.answer([FINE, COARSE], [-1, 0]);
+    assert.equal(await precise, 'granted');
+    const approximate = service.requestLocation('approximate');
+    await tick();
+    system.answer([COARSE], [-1]);
+    assert.equal(await approximate, 'denied');
+    assert.deepEqual(system.calls.filter((c) => c.startsWith('request')), [`request A1 ${FINE} ${COARSE}`, `request A1 ${COARSE}`]);
+    // Once the approximate location is held, no dialog: the page gets what the user allowed.
+    system.held.add(COARSE);
+    assert.equal(await service.requestLocation('precise'), 'granted');
+    assert.equal(system.calls.filter((c) => c.startsWith('request')).length, 2);
   });
 
   it('answers denied without a prompt while no activity is shown, or the app is in the background', async () => {

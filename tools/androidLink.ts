@@ -7,7 +7,7 @@ import { join, relative, resolve } from 'node:path';
 import { DOMParser, XMLSerializer, type Element } from '@xmldom/xmldom';
 import { prepareAndroidBuildConfig } from './androidResources';
 import { ManifestError, mergeManifests, type ManifestSource } from './manifestMerge';
-import { LINK_FRAMEWORK_API, NEWER_ATTRIBUTES, NEWER_FLAG_VALUES } from './newerAttributes';
+import { LINK_FRAMEWORK_API, NEWER_ATTRIBUTES, NEWER_ELEMENTS, NEWER_FLAG_VALUES } from './newerAttributes';
 import { prepareResources, type PreparedResources } from './preparedResources';
 import { readMinSdk, sdkLevel } from './appGradle';
 
@@ -60,8 +60,8 @@ export function mergedManifest(appResources = APP_RESOURCES, applicationId = 'or
 }
 
 /**
- * The link input: framework attributes and flag values newer than the framework resources here are checked by
- * name and level only. The extraction rules' reference is still resolved for real, through the older attribute of the same form.
+ * The link input: framework attributes, flag values and elements newer than the framework resources here are
+ * checked by name and level only. The extraction rules' reference is still resolved for real, through the older attribute of the same form.
  */
 function withoutNewerAttributes(text: string): string {
   const document = new DOMParser().parseFromString(text, 'text/xml');
@@ -80,7 +80,16 @@ function withoutNewerAttributes(text: string): string {
         attribute.value = kept.join('|');
       }
     }
-    for (let node = element.firstChild; node !== null; node = node.nextSibling) if (node.nodeType === node.ELEMENT_NODE) visit(node as Element);
+    for (let node = element.firstChild; node !== null; ) {
+      const next = node.nextSibling;
+      if (node.nodeType === node.ELEMENT_NODE) {
+        const child = node as Element;
+        const level = NEWER_ELEMENTS[child.tagName];
+        if (level !== undefined && level > LINK_FRAMEWORK_API) element.removeChild(child);
+        else visit(child);
+      }
+      node = next;
+    }
   };
   visit(document.documentElement!);
   return new XMLSerializer().serializeToString(document);

@@ -71,7 +71,8 @@ function replaced(element: Element): Set<string> {
 }
 
 export function mergeManifests(app: ManifestSource, libraries: readonly ManifestSource[], applicationId: string): MergedManifest {
-  const document = parseManifest(app);
+  // The build's merger fills the application id in wherever a manifest names it, the app's own included.
+  const document = parseManifest({ name: app.name, text: app.text.replace(/\$\{applicationId\}/g, applicationId) });
   const origin = new WeakMap<Element, string>();
   const mark = (element: Element, source: string): void => {
     origin.set(element, `${source}:${element.lineNumber ?? '?'}`);

@@ -16,4 +16,9 @@ export const NEWER_FLAG_VALUES: Readonly<Record<string, Readonly<Record<string, 
   'android:configChanges': { fontWeightAdjustment: 31 },
 };
 
+/** Manifest elements newer than the link check's framework resources, with the level they appeared in. */
+export const NEWER_ELEMENTS: Readonly<Record<string, number>> = {
+  queries: 30,
+};
+
 export const LINK_FRAMEWORK_API = 29;

@@ -6,6 +6,7 @@ import { type Activity, activityEvents } from './activityEvents';
 import { AndroidPermissionService } from './AndroidPermissionService';
 import { buildConfig } from './buildConstants';
 import { createWebView, type WebViewParts } from './createWebView';
+import { clearCaptureFolder, newCaptureFile } from './captureFiles';
 import { downloadListener } from './downloadListener';
 import { FileChooser } from './fileChooser';
 import { dropExtras, OneActivity } from './launchIntent';
@@ -37,7 +38,18 @@ export class AndroidPlatform implements ShellPlatform {
 
   runApp(frame: AppFrame): void {
     let state: _MyAppState | undefined;
-    const files = new FileChooser(pickerHost(), (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension), log, ownsProvider);
+    const { permissionService } = this.ensureBinding();
+    // Before Application.run the toolkit has not taken its context yet; the application object is there already.
+    const appContext: android.content.Context = Application.android.getNativeApplication().getApplicationContext();
+    try {
+      clearCaptureFolder(appContext);
+    } catch {
+      // Left for the next start.
+    }
+    const files = new FileChooser(pickerHost(), (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension), log, ownsProvider, {
+      cameraPermission: () => permissionService.request('camera'),
+      newFile: (kind) => newCaptureFile(appContext, kind),
+    });
     const parts: WebViewParts = {
       newWebView: (context) => new android.webkit.WebView(context),
       newWebViewClient: (onRenderProcessGone) => new ShellWebViewClient(onRenderProcessGone, log),

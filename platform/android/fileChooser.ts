@@ -6,8 +6,23 @@ export interface ChooserParams {
   /** The input's `accept` entries: MIME types ("image/*") or extensions (".pdf"), as the engine splits them. */
   readonly acceptTypes: readonly string[];
   readonly multiple: boolean;
-  /** The `capture` attribute. The picker opens anyway: the camera app would need a file provider. */
+  /** The `capture` attribute: the camera opens directly, as in a phone's browser. */
   readonly capture: boolean;
+}
+
+/** What the camera app is asked to make: a photo (ACTION_IMAGE_CAPTURE) or a video (ACTION_VIDEO_CAPTURE). */
+export type CaptureKind = 'photo' | 'video';
+
+/**
+ * The camera a file input offers: a photo when its types allow images (an input that takes anything does), else
+ * a video when they allow videos; none for inputs of other types. A multiple input still gets one shot.
+ */
+export function captureFor(picker: PickerIntent): CaptureKind | undefined {
+  const types = picker.mimeTypes.length > 0 ? picker.mimeTypes : [picker.type];
+  const allows = (family: string): boolean => types.some((type) => type === '*/*' || type.startsWith(`${family}/`));
+  if (allows('image')) return 'photo';
+  if (allows('video')) return 'video';
+  return undefined;
 }
 
 /** The system picker's intent: any app that can open documents, for the accepted types. */
@@ -89,20 +104,45 @@ export function chosenAddresses<Address extends ContentAddress>(
   return content.length > 0 ? content : null;
 }
 
+/** A file of the app's capture folder, shared with the camera app through the app's file provider. */
+export interface CaptureFile<Address> {
+  readonly address: Address;
+  /** The camera app wrote something into it. */
+  hasContent(): boolean;
+  remove(): void;
+}
+
+/** The camera's side: the runtime permission the capture intent needs, and the files it writes into. */
+export interface CaptureSupport<Address> {
+  /** The CAMERA permission, with the system prompt where needed; only "granted" lets the camera open. */
+  cameraPermission(): Promise<string>;
+  /** A new empty file for one capture. Throws when the cache cannot hold one. */
+  newFile(kind: CaptureKind): CaptureFile<Address>;
+}
+
+/** What is started for a file input: the picker, the camera offered beside it, or the camera alone. */
+export interface ChooserLaunch<Address> {
+  readonly picker: PickerIntent;
+  readonly camera?: { readonly kind: CaptureKind; readonly output: Address; readonly alone: boolean };
+}
+
 /** How the picker is shown: by the activity, with its result. */
 export interface PickerHost<Address extends ContentAddress> {
   /**
-   * Starts the picker. Calls `onDone` once with the activity's result, or with `undefined` when the activity ended
-   * first. Throws when there is no activity or no app can pick; then `onDone` is never called. Returns the
-   * function that stops waiting.
+   * Starts the picker (with the camera beside it, when there is an app for it), or the camera alone. Calls `onDone`
+   * once with the activity's result, or `onGone` when the activity ended first. Throws when there is no activity
+   * or no app for what was asked (the camera alone included); then neither is called. Returns the function that
+   * stops waiting.
    */
-  open(intent: PickerIntent, onDone: (resultCode: number, data: PickerData<Address> | null) => void, onGone: () => void): () => void;
+  open(launch: ChooserLaunch<Address>, onDone: (resultCode: number, data: PickerData<Address> | null) => void, onGone: () => void): () => void;
 }
 
 /**
  * The pages' file inputs. The engine leaves an input dead until its callback is answered, and fails if it is
- * answered twice, so every path answers exactly once: chosen, cancelled, no picker app, the activity gone, or a
- * second chooser opened while this one is (the first answered null).
+ * answered twice, so every path answers exactly once: chosen or taken with the camera, cancelled, no picker or
+ * camera app, the camera permission refused, the activity gone (recreated while the picker or camera was up), or a
+ * second chooser opened while this one is (the first answered null). When the process itself ends while the camera
+ * is up, the page reloads with the app and no answer is owed; the file left behind goes with the next start.
  */
 export class FileChooser<Address extends ContentAddress> {
   private open: ((value: Address[] | null) => void) | undefined;
@@ -112,17 +152,21 @@ export class FileChooser<Address extends ContentAddress> {
     private readonly mimeTypeOfExtension: (extension: string) => string | null,
     private readonly log: (line: string) => void,
     private readonly ownsProvider: (authority: string) => boolean,
+    private readonly capture: CaptureSupport<Address>,
   ) {}
 
   /** Always takes the request (true): from here on the callback is ours to answer. */
   show(answer: (value: Address[] | null) => void, params: ChooserParams): boolean {
     this.open?.(null);
     let stop: (() => void) | undefined;
+    let file: CaptureFile<Address> | undefined;
     let answered = false;
     const settle = (value: Address[] | null): void => {
       if (answered) return;
       answered = true;
       stop?.();
+      // A photo the page did not get is nobody's.
+      if (file !== undefined && (value === null || !value.includes(file.address))) removeQuietly(file);
       if (this.open === settle) this.open = undefined;
       try {
         answer(value);
@@ -131,21 +175,70 @@ export class FileChooser<Address extends ContentAddress> {
       }
     };
     this.open = settle;
-    try {
+    const picker = pickerIntentFor(params, this.mimeTypeOfExtension);
+    const kind = captureFor(picker);
+
+    const start = (camera: ChooserLaunch<Address>['camera']): void => {
       stop = this.host.open(
-        pickerIntentFor(params, this.mimeTypeOfExtension),
+        { picker, camera },
         (resultCode, data) => {
+          if (resultCode === RESULT_OK && file?.hasContent() === true) {
+            settle([file.address]);
+            return;
+          }
           const chosen = chosenAddresses(resultCode, data, this.ownsProvider);
           if (chosen === null && resultCode === RESULT_OK) this.log('The picker answered without a content address of another app; the file input gets nothing');
           settle(chosen);
         },
         () => settle(null),
       );
-    } catch (error) {
-      this.log(`No picker could be opened for a file input (${(error as Error).message}); the input gets nothing`);
-      settle(null);
+      // Answered while the host was still opening: nothing is left to wait for.
+      if (answered) stop();
+    };
+    const startPicker = (): void => {
+      try {
+        start(undefined);
+      } catch (error) {
+        this.log(`No picker could be opened for a file input (${(error as Error).message}); the input gets nothing`);
+        settle(null);
+      }
+    };
+
+    if (kind === undefined) {
+      startPicker();
+    } else {
+      const alone = params.capture;
+      void this.capture.cameraPermission().then(
+        (permission) => {
+          if (answered) return;
+          if (permission !== 'granted') {
+            this.log(`The camera permission is ${permission}; the file input opens the picker alone`);
+            startPicker();
+            return;
+          }
+          try {
+            file = this.capture.newFile(kind);
+            start({ kind, output: file.address, alone });
+          } catch (error) {
+            if (file !== undefined) removeQuietly(file);
+            file = undefined;
+            this.log(`The camera could not be opened for a file input (${(error as Error).message}); the picker opens instead`);
+            startPicker();
+          }
+        },
+        () => {
+          if (!answered) startPicker();
+        },
+      );
     }
-    if (answered) stop?.();
     return true;
+  }
+}
+
+function removeQuietly(file: CaptureFile<unknown>): void {
+  try {
+    file.remove();
+  } catch {
+    // Left behind: the next start clears the capture folder.
   }
 }
