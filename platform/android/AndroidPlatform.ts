@@ -2,6 +2,8 @@ import { Application } from '@nativescript/core/application';
 import type { AppFrame } from '../../app/AppFrame';
 import type { ShellPlatform } from '../../app/main';
 import type { _MyAppState } from '../../app/MyAppState';
+import { LocationBridge } from '../../integration/LocationBridge';
+import { TrustedOrigins } from '../../integration/trustedOrigins';
 import { type Activity, activityEvents } from './activityEvents';
 import { AndroidPermissionService } from './AndroidPermissionService';
 import { buildConfig } from './buildConstants';
@@ -9,7 +11,12 @@ import { createWebView, type WebViewParts } from './createWebView';
 import { clearCaptureFolder, newCaptureFile } from './captureFiles';
 import { downloadListener } from './downloadListener';
 import { FileChooser } from './fileChooser';
+import { FullScreen } from './fullScreen';
+import { fullScreenWindow } from './fullScreenWindow';
 import { dropExtras, OneActivity } from './launchIntent';
+import { LocationPrompts } from './locationPrompts';
+import { watchNetwork } from './networkWatch';
+import { OfflineRetry } from './offlineRetry';
 import { permissionSystem } from './permissionSystem';
 import { pickerHost } from './pickerHost';
 import { ShellChromeClient } from './ShellChromeClient';
@@ -50,10 +57,16 @@ export class AndroidPlatform implements ShellPlatform {
       cameraPermission: () => permissionService.request('camera'),
       newFile: (kind) => newCaptureFile(appContext, kind),
     });
+    const { location, trustedOrigins } = this.buildConfig;
+    const locationBridge = new LocationBridge(location ?? 'off', new TrustedOrigins(trustedOrigins), permissionService);
+    const locationPrompts = new LocationPrompts((origin) => locationBridge.onLocationRequest(origin));
+    const fullScreen = new FullScreen(fullScreenWindow);
+    const offline = new OfflineRetry<android.webkit.WebView>(log);
+    watchNetwork(appContext, () => offline.retry('network'));
     const parts: WebViewParts = {
       newWebView: (context) => new android.webkit.WebView(context),
-      newWebViewClient: (onRenderProcessGone) => new ShellWebViewClient(onRenderProcessGone, log),
-      newChromeClient: (onMediaAccessRequest) => new ShellChromeClient(onMediaAccessRequest, files),
+      newWebViewClient: (onRenderProcessGone) => new ShellWebViewClient(onRenderProcessGone, log, offline),
+      newChromeClient: (onMediaAccessRequest) => new ShellChromeClient(onMediaAccessRequest, files, locationPrompts, fullScreen),
       newDownloadListener: (context) => downloadListener(context.getApplicationContext(), log),
       cookies: () => android.webkit.CookieManager.getInstance(),
       log,
@@ -62,7 +75,10 @@ export class AndroidPlatform implements ShellPlatform {
       create: (activity, description, onRenderProcessGone, saved) => createWebView(activity, description, parts, onRenderProcessGone, saved),
       saveState: (view) => savedViewState(view, { newBundle: () => new android.os.Bundle(), sizeOf: parcelledSize }, log),
       place: placeFilling,
-      remove: removeFromParent,
+      remove: (view) => {
+        offline.viewGone(view);
+        removeFromParent(view);
+      },
       // The engine writes cookies to disk only now and then: a login made just before the system kills the app in
       // the background would be lost.
       flushCookies: () => android.webkit.CookieManager.getInstance().flush(),
@@ -91,15 +107,19 @@ export class AndroidPlatform implements ShellPlatform {
       if (saved !== undefined) putViewState(outState, saved);
     });
     Application.on(Application.backgroundEvent, () => life.background());
-    Application.on(Application.foregroundEvent, () => life.foreground());
+    Application.on(Application.foregroundEvent, () => {
+      life.foreground();
+      offline.retry('foreground');
+    });
     activityEvents.onDestroyed((activity) => {
       one.destroyed(activity);
+      fullScreen.activityDestroyed(activity);
       life.activityDestroyed(activity);
     });
     Application.run({
       create: () => {
         state ??= frame.home.createState();
-        return new ShellRootView(state, (activity, container, description) => life.attach(activity, container, description));
+        return new ShellRootView(state, (activity, container, description) => life.attach(activity, container, description), () => fullScreen.leave());
       },
     });
   }

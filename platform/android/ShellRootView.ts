@@ -15,11 +15,14 @@ export type AttachBrowserView = (activity: androidx.appcompat.app.AppCompatActiv
 export class ShellRootView extends View {
   private readonly state: _MyAppState;
   private readonly attachBrowserView: AttachBrowserView;
+  private readonly takesBackFirst: () => boolean;
 
-  constructor(state: _MyAppState, attachBrowserView: AttachBrowserView) {
+  /** @param takesBackFirst whether a back action is taken before the page's (full-screen video leaving) */
+  constructor(state: _MyAppState, attachBrowserView: AttachBrowserView, takesBackFirst: () => boolean) {
     super();
     this.state = state;
     this.attachBrowserView = attachBrowserView;
+    this.takesBackFirst = takesBackFirst;
   }
 
   override createNativeView(): android.widget.FrameLayout {
@@ -29,7 +32,7 @@ export class ShellRootView extends View {
     // The toolkit's edge-to-edge has already run for this activity (as it was created); this comes after it.
     keepBarIconsDark(activity.getWindow());
     const screen = this.state.build();
-    installBackDispatch(activity, screen.onBackRequest);
+    installBackDispatch(activity, screen.onBackRequest, this.takesBackFirst);
 
     const safeArea = new android.widget.FrameLayout(activity);
     androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
