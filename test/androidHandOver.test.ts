@@ -78,8 +78,11 @@ describe('Android file chooser', () => {
   });
 
   const uri = (text: string) => ({ text, getScheme: () => text.slice(0, Math.max(text.indexOf(':'), 0)) || null, getAuthority: () => /^[a-z]+:\/\/([^/]*)/i.exec(text)?.[1] ?? null });
-  const OWN = 'org.example.app.provider';
-  const ownsProvider = (authority: string) => authority === OWN;
+  const OWN = 'org.Example.app.provider';
+  const ownsProvider = (_address: unknown, authority: string) => {
+    if (authority === 'broken.provider') throw new Error('SecurityException');
+    return authority === OWN;
+  };
   type Uri = ReturnType<typeof uri>;
   const data = (single: string | null, clip: string[] | null): PickerData<Uri> => ({
     getData: () => (single === null ? null : uri(single)),
@@ -101,6 +104,9 @@ describe('Android file chooser', () => {
     ["one of the app's own providers", OK, data(`content://${OWN}/cache/capture.jpg`, null), null],
     ["the download manager's provider (the app's own downloads)", OK, data(null, ['content://downloads/my_downloads/12', 'content://Downloads/all_downloads/3', 'content://com.android.providers.downloads.documents/document/9']), ['content://com.android.providers.downloads.documents/document/9']],
     ['a content: address without an authority', OK, data('content:///x', null), null],
+    ["the app's own provider or downloads behind another user's prefix", OK, data(null, [`content://0@${OWN}/x`, 'content://10@downloads/my_downloads/1', 'content://0@media/external/images/1']), ['content://0@media/external/images/1']],
+    ['authorities match as the system matches them: with case', OK, data(null, [`content://${OWN.toLowerCase()}/x`, `content://${OWN}/x`]), [`content://${OWN.toLowerCase()}/x`]],
+    ['a provider whose owner cannot be told', OK, data('content://broken.provider/x', null), null],
   ];
   for (const [name, resultCode, picked, expected] of results) {
     it(`gives the page: ${name}`, () => {
@@ -226,7 +232,7 @@ describe('Android file chooser: the camera', () => {
     const made: { text: string; written: boolean; removed: boolean }[] = [];
     const lines: string[] = [];
     const answers: (string[] | null)[][] = [];
-    const files = new FileChooser(host, () => null, (l) => lines.push(l), (authority) => authority === OWN, {
+    const files = new FileChooser(host, () => null, (l) => lines.push(l), (_address, authority) => authority === OWN, {
       cameraPermission: () => Promise.resolve(permission),
       newFile: (kind) => {
         const entry = { text: `content://${OWN}/capture/${made.length + 1}.${kind === 'photo' ? 'jpg' : 'mp4'}`, written: false, removed: false };

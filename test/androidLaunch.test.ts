@@ -35,7 +35,10 @@ describe('Android: one activity instance', () => {
   class FakeActivity implements ShellActivity {
     finishing = false;
     destroyed = false;
-    constructor(readonly name: string, private readonly task: number) {}
+    constructor(readonly name: string, private readonly task: number, private readonly root = true) {}
+    isTaskRoot(): boolean {
+      return this.root;
+    }
     isFinishing(): boolean {
       return this.finishing;
     }
@@ -60,12 +63,22 @@ describe('Android: one activity instance', () => {
     const { one, forwarded } = setUp();
     const first = new FakeActivity('first', 1);
     const other = new FakeActivity('other', 2);
-    const over = new FakeActivity('over', 1);
+    const over = new FakeActivity('over', 1, false);
     assert.equal(one.created(first), false);
     assert.equal(one.created(other), true);
     assert.equal(one.created(over), true);
     assert.deepEqual(forwarded, ['other']);
     assert.deepEqual([first.finishing, other.finishing, over.finishing], [false, true, true]);
+  });
+
+  it('moves a first instance started into another app’s task to a task of its own, where the launcher finds it', () => {
+    const { one, forwarded } = setUp();
+    const guest = new FakeActivity('guest', 7, false);
+    assert.equal(one.created(guest), true);
+    assert.equal(guest.finishing, true);
+    const own = new FakeActivity('own', 8);
+    assert.equal(one.created(own), false);
+    assert.deepEqual(forwarded, ['guest']);
   });
 
   it('keeps a new activity once the earlier one is finishing or gone (recreation, relaunch after leaving)', () => {

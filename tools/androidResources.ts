@@ -1,9 +1,42 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import type { BuildConfig } from '../app/buildConfig';
 import { loadBuildConfig } from '../config/configFile';
 
-const STRINGS = resolve(__dirname, '..', '..', 'platform/android/App_Resources/Android/src/main/res/values/strings.xml');
+const ANDROID_SRC = resolve(__dirname, '..', '..', 'platform/android/App_Resources/Android/src');
+const STRINGS = join(ANDROID_SRC, 'main/res/values/strings.xml');
+
+/**
+ * The build types' own manifests, which the device build merges over the main one: the location permissions live
+ * there, so that an app without location declares none (stores flag apps that do).
+ */
+export const LOCATION_MANIFESTS = ['debug', 'release'].map((type) => `${type}/AndroidManifest.xml`);
+
+const LOCATION_PERMISSIONS: Readonly<Record<string, readonly string[]>> = {
+  approximate: ['android.permission.ACCESS_COARSE_LOCATION'],
+  // From API 31 the precise permission is asked for only with the approximate one.
+  precise: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+};
+
+/** Writes the location permissions the config asks for, or removes them when it asks for none. */
+export function writeLocationManifests(config: BuildConfig, src = ANDROID_SRC): void {
+  const permissions = LOCATION_PERMISSIONS[config.location ?? 'off'];
+  for (const file of LOCATION_MANIFESTS) {
+    const path = join(src, file);
+    if (permissions === undefined) {
+      rmSync(path, { force: true });
+      continue;
+    }
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(
+      path,
+      `<?xml version="1.0" encoding="utf-8"?>\n<!-- Written by the bundle build from app.config.json ("location": "${config.location}"). -->\n` +
+        `<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n` +
+        permissions.map((name) => `\t<uses-permission android:name="${name}"/>\n`).join('') +
+        `</manifest>\n`,
+    );
+  }
+}
 
 function escapeXml(text: string): string {
   // aapt reads a leading @ or ? as a reference and quotes and backslashes as escapes.
@@ -38,5 +71,6 @@ export function prepareAndroidBuildConfig(): BuildConfig | undefined {
     return undefined;
   }
   writeAndroidStrings(config);
+  writeLocationManifests(config);
   return config;
 }

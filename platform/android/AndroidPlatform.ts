@@ -53,7 +53,7 @@ export class AndroidPlatform implements ShellPlatform {
     } catch {
       // Left for the next start.
     }
-    const files = new FileChooser(pickerHost(), (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension), log, ownsProvider, {
+    const files = new FileChooser(pickerHost(), (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension), log, isOwnContent, {
       cameraPermission: () => permissionService.request('camera'),
       newFile: (kind) => newCaptureFile(appContext, kind),
     });
@@ -148,9 +148,30 @@ function bringAppTaskForward(from: Activity): void {
   }
 }
 
-/** Whether a content authority is one of this app's own providers (the toolkit's libraries bring some). */
-function ownsProvider(authority: string): boolean {
+/**
+ * Whether a picked address is the app's own content: one of its own providers (the toolkit's libraries and the
+ * capture provider), or a media-store row the app owns (from API 29 the download manager files the app's downloads
+ * there under the app's name, and the app reads its own rows without any grant).
+ */
+function isOwnContent(address: android.net.Uri, authority: string): boolean {
   const context: android.content.Context = Application.android.context;
+  const own = String(context.getPackageName());
   const provider = context.getPackageManager().resolveContentProvider(authority, 0);
-  return provider !== null && String(provider.packageName) === String(context.getPackageName());
+  if (provider !== null && String(provider.packageName) === own) return true;
+  if (authority !== 'media' || android.os.Build.VERSION.SDK_INT < 29) return false;
+  // The system photo picker's own addresses (media/picker…) are grants to one item, never the app's rows.
+  const segments = address.getPathSegments();
+  if (segments.size() > 0 && /^picker/.test(String(segments.get(0)))) return false;
+  try {
+    const cursor = context.getContentResolver().query(address, ['owner_package_name'], null, null, null);
+    if (cursor === null) return false;
+    try {
+      return cursor.moveToFirst() && String(cursor.getString(0)) === own;
+    } finally {
+      cursor.close();
+    }
+  } catch {
+    // A row whose owner cannot be read is not shown to be the app's: the picker's grant stands.
+    return false;
+  }
 }

@@ -78,12 +78,16 @@ export interface PickerData<Address extends ContentAddress> {
  * Only content: addresses of other apps' providers pass. The picker's app grants the shell access to exactly
  * those; a file: address, one of the app's own providers or the download manager's would let a picker app hand
  * the page a file the shell can read by itself.
- * @param ownsProvider whether an authority is one of this app's own providers
+ * An address may name another user's provider ("0@downloads"): the system strips that prefix when it opens it, so
+ * it is judged without it. Authorities match case-sensitively, as the system matches them; the download manager's
+ * own is refused in any case.
+ * @param isOwn whether the content is the app's own: one of its providers, or a media row it owns (a check that
+ *   fails counts as own)
  */
 export function chosenAddresses<Address extends ContentAddress>(
   resultCode: number,
   data: PickerData<Address> | null,
-  ownsProvider: (authority: string) => boolean,
+  isOwn: (address: Address, authority: string) => boolean,
 ): Address[] | null {
   if (resultCode !== RESULT_OK || data === null) return null;
   const found: Address[] = [];
@@ -98,8 +102,13 @@ export function chosenAddresses<Address extends ContentAddress>(
   if (found.length === 0 && single !== null) found.push(single);
   const content = found.filter((uri) => {
     if (uri.getScheme()?.toLowerCase() !== 'content') return false;
-    const authority = uri.getAuthority()?.toLowerCase() ?? '';
-    return authority !== '' && authority !== DOWNLOADS_PROVIDER && !ownsProvider(authority);
+    const authority = (uri.getAuthority() ?? '').replace(/^\d+@/, '');
+    if (authority === '' || authority.toLowerCase() === DOWNLOADS_PROVIDER) return false;
+    try {
+      return !isOwn(uri, authority);
+    } catch {
+      return false;
+    }
   });
   return content.length > 0 ? content : null;
 }
@@ -151,7 +160,7 @@ export class FileChooser<Address extends ContentAddress> {
     private readonly host: PickerHost<Address>,
     private readonly mimeTypeOfExtension: (extension: string) => string | null,
     private readonly log: (line: string) => void,
-    private readonly ownsProvider: (authority: string) => boolean,
+    private readonly isOwn: (address: Address, authority: string) => boolean,
     private readonly capture: CaptureSupport<Address>,
   ) {}
 
@@ -186,7 +195,13 @@ export class FileChooser<Address extends ContentAddress> {
             settle([file.address]);
             return;
           }
-          const chosen = chosenAddresses(resultCode, data, this.ownsProvider);
+          let chosen: Address[] | null;
+          try {
+            chosen = chosenAddresses(resultCode, data, this.isOwn);
+          } catch (error) {
+            this.log(`The picker's answer could not be read (${(error as Error).message}); the file input gets nothing`);
+            chosen = null;
+          }
           if (chosen === null && resultCode === RESULT_OK) this.log('The picker answered without a content address of another app; the file input gets nothing');
           settle(chosen);
         },

@@ -10,6 +10,7 @@ export function dropExtras<Extras>(intent: { replaceExtras(extras: Extras): unkn
 }
 
 export interface ShellActivity {
+  isTaskRoot(): boolean;
   isFinishing(): boolean;
   isDestroyed(): boolean;
   getTaskId(): number;
@@ -19,9 +20,10 @@ export interface ShellActivity {
 /**
  * One activity instance at a time. The manifest's `singleTop` keeps the app's task as it was when the launcher
  * brings it back (a picker, the camera or the dialler on top stays, where `singleTask` would finish it), but lets
- * another app start a second instance, in its own task or over the app's. That one is not kept: it hands the user
- * to the app's task (`bringForward`, as a launcher tap does) and finishes before it builds a screen, so the one
- * web view stays where it is.
+ * another app start an instance in its own task. That one is not kept: it hands the user to the app's own task
+ * (`bringForward`, as a launcher tap does, which makes that task if there is none) and finishes before it builds a
+ * screen. So the one web view stays where it is, and it always lives in the app's own task, where the launcher
+ * icon finds it.
  */
 export class OneActivity<Activity extends ShellActivity> {
   private readonly live = new Set<Activity>();
@@ -32,8 +34,13 @@ export class OneActivity<Activity extends ShellActivity> {
   created(activity: Activity): boolean {
     const earlier = [...this.live].find((other) => other !== activity && !other.isFinishing() && !other.isDestroyed());
     this.live.add(activity);
-    if (earlier === undefined) return false;
-    if (earlier.getTaskId() !== activity.getTaskId()) this.bringForward(activity);
+    if (earlier === undefined) {
+      // Started into another app's task: the launcher would never find it there.
+      if (activity.isTaskRoot()) return false;
+      this.bringForward(activity);
+    } else if (earlier.getTaskId() !== activity.getTaskId()) {
+      this.bringForward(activity);
+    }
     activity.finish();
     return true;
   }
