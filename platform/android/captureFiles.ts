@@ -1,4 +1,5 @@
-import type { CaptureFile, CaptureKind } from './fileChooser';
+import type { CaptureKind } from '../../integration/fileInput';
+import type { CaptureFile } from './fileChooser';
 
 /** The cache folder the file provider shares (res/xml/capture_paths.xml names the same one). */
 const FOLDER = 'capture';

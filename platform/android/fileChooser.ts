@@ -1,3 +1,5 @@
+import { acceptedTypes, cameraFor, type CaptureKind } from '../../integration/fileInput';
+
 /** Activity.RESULT_OK */
 const RESULT_OK = -1;
 
@@ -8,21 +10,6 @@ export interface ChooserParams {
   readonly multiple: boolean;
   /** The `capture` attribute: the camera opens directly, as in a phone's browser. */
   readonly capture: boolean;
-}
-
-/** What the camera app is asked to make: a photo (ACTION_IMAGE_CAPTURE) or a video (ACTION_VIDEO_CAPTURE). */
-export type CaptureKind = 'photo' | 'video';
-
-/**
- * The camera a file input offers: a photo when its types allow images (an input that takes anything does), else
- * a video when they allow videos; none for inputs of other types. A multiple input still gets one shot.
- */
-export function captureFor(picker: PickerIntent): CaptureKind | undefined {
-  const types = picker.mimeTypes.length > 0 ? picker.mimeTypes : [picker.type];
-  const allows = (family: string): boolean => types.some((type) => type === '*/*' || type.startsWith(`${family}/`));
-  if (allows('image')) return 'photo';
-  if (allows('video')) return 'video';
-  return undefined;
 }
 
 /** The system picker's intent: any app that can open documents, for the accepted types. */
@@ -36,22 +23,11 @@ export interface PickerIntent {
   readonly allowMultiple: boolean;
 }
 
-/**
- * The picker's intent for a file input. An extension is turned into its MIME type; one the system does not know,
- * or an accept list that allows anything, leaves every file pickable (the page still checks what it gets).
- */
+/** The picker's intent for a file input: the accepted types, or every file when the input allows anything. */
 export function pickerIntentFor(params: ChooserParams, mimeTypeOfExtension: (extension: string) => string | null): PickerIntent {
-  const types: string[] = [];
-  let anything = false;
-  for (const raw of params.acceptTypes) {
-    const entry = raw.trim().toLowerCase();
-    if (entry === '') continue;
-    const type = entry.startsWith('.') ? mimeTypeOfExtension(entry.slice(1)) : /^[a-z0-9!#$&^_.+-]+\/(\*|[a-z0-9!#$&^_.+-]+)$/.test(entry) ? entry : null;
-    if (type === null || type === '*/*') anything = true;
-    else if (!types.includes(type)) types.push(type);
-  }
+  const { anything, types } = acceptedTypes(params.acceptTypes, mimeTypeOfExtension);
   const base = { action: 'android.intent.action.GET_CONTENT', category: 'android.intent.category.OPENABLE', allowMultiple: params.multiple } as const;
-  if (anything || types.length === 0) return { ...base, type: '*/*', mimeTypes: [] };
+  if (anything) return { ...base, type: '*/*', mimeTypes: [] };
   if (types.length === 1) return { ...base, type: types[0], mimeTypes: [] };
   return { ...base, type: '*/*', mimeTypes: types };
 }
@@ -185,7 +161,7 @@ export class FileChooser<Address extends ContentAddress> {
     };
     this.open = settle;
     const picker = pickerIntentFor(params, this.mimeTypeOfExtension);
-    const kind = captureFor(picker);
+    const kind = cameraFor(acceptedTypes(params.acceptTypes, this.mimeTypeOfExtension));
 
     const start = (camera: ChooserLaunch<Address>['camera']): void => {
       stop = this.host.open(
