@@ -44,6 +44,55 @@ function fakeParts(calls: Call[], engine: { restored: unknown } = { restored: 'h
   return { parts, gone, views };
 }
 
+/** A life of web views over recording fakes, with a clock and timers the test moves on. */
+function setUp() {
+  const calls: Call[] = [];
+  const engine = { restored: 'history' as unknown };
+  const { parts, gone, views } = fakeParts(calls, engine);
+  const state = newState();
+  const clock = { ms: 0 };
+  const timers: { at: number; run: () => void; cancelled: boolean }[] = [];
+  /** Moves the clock on, running the timers that fall due. */
+  const advance = (ms: number): void => {
+    clock.ms += ms;
+    for (const timer of timers.filter((t) => !t.cancelled && t.at <= clock.ms)) {
+      timer.cancelled = true;
+      timer.run();
+    }
+  };
+  const life = new WebViewLife<string, string[]>({
+    now: () => clock.ms,
+    setTimer: (run, ms) => {
+      const timer = { at: clock.ms + ms, run, cancelled: false };
+      timers.push(timer);
+      calls.push(['timer', 'set', ms]);
+      return () => {
+        if (!timer.cancelled) calls.push(['timer', 'cancelled']);
+        timer.cancelled = true;
+      };
+    },
+    create: (activity, description, onGone, saved) => createWebView(activity as never, description, parts, onGone, saved as never),
+    saveState: (view) => {
+      const bundle: string[] = [];
+      return (view as unknown as { saveState(b: string[]): unknown }).saveState(bundle) === null ? undefined : bundle;
+    },
+    place: (container, view) => calls.push(['life', 'place', container, view]),
+    remove: (view) => calls.push(['life', 'remove', view]),
+    flushCookies: () => calls.push(['cookies', 'flush']),
+    log: (line) => calls.push(['log', line]),
+  });
+  const attach = (activity: string, container: string) => life.attach(activity, container as never, browserViewOf(state));
+  const shown = ['loadUrl', 'restoreState', 'destroy', 'onPause', 'onResume', 'pauseTimers', 'resumeTimers'];
+  /** What was done, as readable lines; each view's settings and focus calls are left out. */
+  const lines = (): string[] =>
+    calls
+      .filter(([target, method]) => ['parts', 'life', 'log', 'cookies', 'timer'].includes(target) || shown.includes(method))
+      .map((call) => call.map((part) => (views.includes(part) ? `view${views.indexOf(part) + 1}` : String(part))).join(' '));
+  /** The engine reports that the renderer of the n-th view is gone. */
+  const rendererGone = (n: number, crashed: boolean): boolean => gone[n - 1](views[n - 1] as never, crashed);
+  return { life, state, attach, lines, rendererGone, clock, advance, engine };
+}
+
 describe('Android web view: creation', () => {
   beforeEach(() => onSdk(36));
 
@@ -70,53 +119,6 @@ describe('Android web view: creation', () => {
 describe('Android web view through the phone’s life', () => {
   beforeEach(() => onSdk(36));
 
-  function setUp() {
-    const calls: Call[] = [];
-    const engine = { restored: 'history' as unknown };
-    const { parts, gone, views } = fakeParts(calls, engine);
-    const state = newState();
-    const clock = { ms: 0 };
-    const timers: { at: number; run: () => void; cancelled: boolean }[] = [];
-    /** Moves the clock on, running the timers that fall due. */
-    const advance = (ms: number): void => {
-      clock.ms += ms;
-      for (const timer of timers.filter((t) => !t.cancelled && t.at <= clock.ms)) {
-        timer.cancelled = true;
-        timer.run();
-      }
-    };
-    const life = new WebViewLife<string, string[]>({
-      now: () => clock.ms,
-      setTimer: (run, ms) => {
-        const timer = { at: clock.ms + ms, run, cancelled: false };
-        timers.push(timer);
-        calls.push(['timer', 'set', ms]);
-        return () => {
-          if (!timer.cancelled) calls.push(['timer', 'cancelled']);
-          timer.cancelled = true;
-        };
-      },
-      create: (activity, description, onGone, saved) => createWebView(activity as never, description, parts, onGone, saved as never),
-      saveState: (view) => {
-        const bundle: string[] = [];
-        return (view as unknown as { saveState(b: string[]): unknown }).saveState(bundle) === null ? undefined : bundle;
-      },
-      place: (container, view) => calls.push(['life', 'place', container, view]),
-      remove: (view) => calls.push(['life', 'remove', view]),
-      flushCookies: () => calls.push(['cookies', 'flush']),
-      log: (line) => calls.push(['log', line]),
-    });
-    const attach = (activity: string, container: string) => life.attach(activity, container as never, browserViewOf(state));
-    const shown = ['loadUrl', 'restoreState', 'destroy', 'onPause', 'onResume', 'pauseTimers', 'resumeTimers'];
-    /** What was done, as readable lines; each view's settings and focus calls are left out. */
-    const lines = (): string[] =>
-      calls
-        .filter(([target, method]) => ['parts', 'life', 'log', 'cookies', 'timer'].includes(target) || shown.includes(method))
-        .map((call) => call.map((part) => (views.includes(part) ? `view${views.indexOf(part) + 1}` : String(part))).join(' '));
-    /** The engine reports that the renderer of the n-th view is gone. */
-    const rendererGone = (n: number, crashed: boolean): boolean => gone[n - 1](views[n - 1] as never, crashed);
-    return { life, state, attach, lines, rendererGone, clock, advance, engine };
-  }
 
   it('destroys the view with its activity; a new activity gets a new view on the start address, and its handle', async () => {
     const { life, state, attach, lines } = setUp();
@@ -291,53 +293,33 @@ describe('Android web view through the phone’s life', () => {
 describe('Android web view: the page kept across recreation', () => {
   beforeEach(() => onSdk(36));
 
-  function setUp() {
-    const calls: Call[] = [];
-    const engine = { restored: 'history' as unknown };
-    const { parts } = fakeParts(calls, engine);
-    const state = newState();
-    const life = new WebViewLife<string, string[]>({
-      now: () => 0,
-      setTimer: () => () => undefined,
-      create: (activity, description, onGone, saved) => createWebView(activity as never, description, parts, onGone, saved as never),
-      saveState: (view) => {
-        const bundle: string[] = [];
-        return (view as unknown as { saveState(b: string[]): unknown }).saveState(bundle) === null ? undefined : bundle;
-      },
-      place: () => undefined,
-      remove: () => undefined,
-      flushCookies: () => undefined,
-      log: (line) => calls.push(['log', line]),
-    });
-    const attach = (activity: string) => life.attach(activity, 'container' as never, browserViewOf(state));
-    const lines = () => calls.filter(([target, method]) => target === 'log' || ['loadUrl', 'restoreState', 'newWebView'].includes(method)).map((c) => c.map(String).join(' '));
-    return { life, attach, lines, engine };
-  }
+  /** Views made, what each loaded or restored, and the log. */
+  const kept = (lines: string[]) => lines.filter((line) => /newWebView|loadUrl|restoreState|^log/.test(line));
 
   it('restores the history kept with the activity into the new view instead of loading the start address', () => {
     const { life, attach, lines } = setUp();
-    attach('A1');
+    attach('A1', 'C1');
     const saved = life.saveState('A1');
     assert.deepEqual(saved, ['view1 history']);
     life.activityDestroyed('A1');
     life.restoreInto('A2', saved!);
-    attach('A2');
-    assert.deepEqual(lines(), ['parts newWebView A1 view1', `view1 loadUrl ${START}`, 'parts newWebView A2 view2', 'view2 restoreState view1 history']);
+    attach('A2', 'C2');
+    assert.deepEqual(kept(lines()), ['parts newWebView A1 view1', `view1 loadUrl ${START}`, 'parts newWebView A2 view2', 'view2 restoreState view1 history']);
   });
 
   it('falls back to the start address when the engine refuses the kept history, or nothing was kept for this activity', () => {
     const { life, attach, lines, engine } = setUp();
     engine.restored = null;
-    attach('A1');
+    attach('A1', 'C1');
     life.restoreInto('A2', ['old history']);
     life.activityDestroyed('A1');
-    attach('A2');
+    attach('A2', 'C2');
     // Kept for an activity that ended before its screen was built: not for the next one.
     life.restoreInto('A3', ['other history']);
     life.activityDestroyed('A3');
     life.activityDestroyed('A2');
-    attach('A4');
-    assert.deepEqual(lines(), [
+    attach('A4', 'C4');
+    assert.deepEqual(kept(lines()), [
       'parts newWebView A1 view1',
       `view1 loadUrl ${START}`,
       'parts newWebView A2 view2',
@@ -351,7 +333,7 @@ describe('Android web view: the page kept across recreation', () => {
 
   it('keeps nothing for an activity whose view is not the shown one', () => {
     const { life, attach } = setUp();
-    attach('A1');
+    attach('A1', 'C1');
     assert.equal(life.saveState('A0'), undefined);
   });
 });
