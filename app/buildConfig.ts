@@ -44,7 +44,7 @@ export function validateBuildConfig(raw: unknown, options: { startAddressOverrid
     options.startAddressOverride !== undefined
       ? validateStartAddress(options.startAddressOverride, START_ADDRESS_OPTION)
       : validateStartAddress(record.startAddress);
-  const location = record.location ?? 'off';
+  const location = record.location === undefined ? 'off' : record.location;
   if (!(LOCATION_ACCESS as readonly unknown[]).includes(location)) {
     throw new ConfigError('location', location, `it must be one of ${LOCATION_ACCESS.map((value) => `"${value}"`).join(', ')}`);
   }

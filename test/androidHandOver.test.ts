@@ -119,6 +119,7 @@ describe('Android file chooser', () => {
     const opened: { launch: ChooserLaunch<Uri>; onDone: (code: number, d: PickerData<Uri> | null) => void; onGone: () => void; stopped: boolean }[] = [];
     let refuse: ((launch: ChooserLaunch<Uri>) => Error | undefined) | undefined;
     const host: PickerHost<Uri> = {
+      screen: () => 'A1',
       open(launch, onDone, onGone) {
         const error = refuse?.(launch);
         if (error !== undefined) throw error;
@@ -222,7 +223,9 @@ describe('Android file chooser: the camera', () => {
   function setUp(permission: string | Promise<string> = 'granted') {
     const opened: { launch: ChooserLaunch<Uri>; onDone: (code: number, d: PickerData<Uri> | null) => void; onGone: () => void }[] = [];
     const noCamera = { on: false };
+    const shown = { screen: 'A1' };
     const host: PickerHost<Uri> = {
+      screen: () => shown.screen,
       open(launch, onDone, onGone) {
         if (noCamera.on && launch.camera?.alone === true) throw new Error('ActivityNotFoundException');
         opened.push({ launch, onDone, onGone });
@@ -248,7 +251,7 @@ describe('Android file chooser: the camera', () => {
     };
     /** What was started: "picker", "picker+photo" (the chooser), "photo" alone. */
     const launches = () => opened.map(({ launch }) => (launch.camera === undefined ? 'picker' : launch.camera.alone ? launch.camera.kind : `picker+${launch.camera.kind}`));
-    return { opened, made, lines, answers, show, launches, noCamera };
+    return { opened, made, lines, answers, show, launches, noCamera, shown };
   }
 
   it('offers the camera beside the picker for image inputs; the photo taken is what the page gets', async () => {
@@ -297,6 +300,17 @@ describe('Android file chooser: the camera', () => {
     assert.deepEqual(noApp.launches(), ['picker']);
     assert.equal(noApp.made[0].removed, true);
     assert.match(noApp.lines[0], /^The camera could not be opened for a file input \(ActivityNotFoundException\); the picker opens instead$/);
+  });
+
+  it('opens nothing when the screen was recreated while the camera permission was asked, and answers the input once', async () => {
+    let answer: (permission: string) => void = () => undefined;
+    const c = setUp(new Promise<string>((resolve) => (answer = resolve)));
+    await c.show(image(true));
+    c.shown.screen = 'A2';
+    answer('denied');
+    await tick();
+    assert.deepEqual(c.launches(), []);
+    assert.deepEqual(c.answers, [[null]]);
   });
 
   it('asks for no camera permission for inputs of other types, and opens nothing for an input answered while it asked', async () => {

@@ -97,8 +97,8 @@ describe('the merged manifest with the config’s location', () => {
     ['precise', ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION']],
   ];
   it('declares a location permission only when asked, and links', () => {
-    const dir = join(work, 'location');
-    cpSync(APP_RESOURCES, dir, { recursive: true });
+    // The app's manifest itself names one (a maker's leftover, or a library's): the config still decides.
+    const dir = appResourcesWith('location', MANIFEST, (t) => t.replace('<uses-permission android:name="android.permission.CAMERA"/>', '<uses-permission android:name="android.permission.CAMERA"/>\n\t<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>'));
     // From precise down to off: a build that turns location off must not keep an earlier build's permissions.
     for (const [location, expected] of [...cases].reverse()) {
       writeLocationManifests({ ...config, location }, join(dir, 'Android/src'));

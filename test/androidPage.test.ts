@@ -39,6 +39,14 @@ describe('Android full-screen video', () => {
     assert.deepEqual(steps, ['show video', 'second told hidden', 'hide video from A1', 'show again', 'third told hidden']);
   });
 
+  it('takes the full-screen view away, telling no one, when the web view itself is gone', () => {
+    const { full, steps, callback } = setUp();
+    full.show('video', callback('engine'));
+    full.viewGone();
+    assert.equal(full.leave(), false);
+    assert.deepEqual(steps, ['show video', 'hide video from A1']);
+  });
+
   it('tells the engine at once when no activity is shown', () => {
     const { full, steps, callback } = setUp(null);
     full.show('video', callback('engine'));
@@ -92,6 +100,25 @@ describe('Android offline start', () => {
     retry.viewGone(view);
     view.url = START;
     retry.retry('network');
+    assert.equal(view.reloads, 2);
+  });
+
+  it('counts the engine’s unknown failure as the network’s only for the page just tried again', () => {
+    const { retry, view } = setUp();
+    retry.loadFailed(view, START, true, -1);
+    retry.retry('network');
+    assert.equal(view.reloads, 0);
+    retry.loadFailed(view, START, true, -2);
+    retry.retry('network');
+    // The first reload met the network still settling (ERR_NETWORK_CHANGED arrives as ERROR_UNKNOWN): the next
+    // moment the network is found to work tries again.
+    retry.loadFailed(view, START, true, -1);
+    retry.retry('network');
+    assert.equal(view.reloads, 2);
+    // Another page's unknown failure after that try is not the network's.
+    retry.loadFailed(view, 'https://app.example/other/', true, -1);
+    view.url = 'https://app.example/other/';
+    retry.retry('foreground');
     assert.equal(view.reloads, 2);
   });
 

@@ -72,7 +72,7 @@ describe('config file', () => {
 
   it('leaves location off unless the file turns it on', () => {
     assert.equal(validateBuildConfig(base).location, 'off');
-    assert.equal(validateBuildConfig({ ...base, location: null }).location, 'off');
+    assert.throws(() => validateBuildConfig({ ...base, location: null }), /^ConfigError|location: null/);
     assert.equal(validateBuildConfig({ ...base, location: 'approximate' }).location, 'approximate');
   });
 

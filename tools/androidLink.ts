@@ -59,7 +59,7 @@ export function mergedManifest(appResources = APP_RESOURCES, applicationId = 'or
   // The release build type's manifest (the config's location permissions) merges over the main one as it ships.
   const release = join(appResources, 'Android/src', LOCATION_MANIFESTS[1]);
   const overlays = existsSync(release) ? [{ name: shown(release), text: readFileSync(release, 'utf8') }] : [];
-  return mergeManifests({ name: shown(file), text: readFileSync(file, 'utf8') }, [...libraryManifests(), ...overlays], applicationId);
+  return mergeManifests({ name: shown(file), text: readFileSync(file, 'utf8') }, libraryManifests(), applicationId, overlays);
 }
 
 /**

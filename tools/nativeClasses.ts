@@ -17,7 +17,7 @@ export const DECLARED_NATIVE_CLASSES: readonly { readonly base: string; readonly
     ],
   },
   { base: 'android.webkit.WebViewClient', methods: ['onRenderProcessGone', 'shouldOverrideUrlLoading', 'onReceivedError'] },
-  { base: 'android.net.ConnectivityManager.NetworkCallback', methods: ['onAvailable'] },
+  { base: 'android.net.ConnectivityManager.NetworkCallback', methods: ['onAvailable', 'onCapabilitiesChanged', 'onLost'] },
   { base: 'android.webkit.DownloadListener', methods: ['onDownloadStart'] },
   { base: 'androidx.activity.OnBackPressedCallback', methods: ['handleOnBackPressed'] },
   { base: 'androidx.core.view.OnApplyWindowInsetsListener', methods: ['onApplyWindowInsets'] },

@@ -62,7 +62,7 @@ export class AndroidPlatform implements ShellPlatform {
     const locationPrompts = new LocationPrompts((origin) => locationBridge.onLocationRequest(origin));
     const fullScreen = new FullScreen(fullScreenWindow);
     const offline = new OfflineRetry<android.webkit.WebView>(log);
-    watchNetwork(appContext, () => offline.retry('network'));
+    watchNetwork(appContext, () => offline.retry('network'), log);
     const parts: WebViewParts = {
       newWebView: (context) => new android.webkit.WebView(context),
       newWebViewClient: (onRenderProcessGone) => new ShellWebViewClient(onRenderProcessGone, log, offline),
@@ -77,6 +77,7 @@ export class AndroidPlatform implements ShellPlatform {
       place: placeFilling,
       remove: (view) => {
         offline.viewGone(view);
+        fullScreen.viewGone();
         removeFromParent(view);
       },
       // The engine writes cookies to disk only now and then: a login made just before the system kills the app in

@@ -113,6 +113,8 @@ export interface ChooserLaunch<Address> {
 
 /** How the picker is shown: by the activity, with its result. */
 export interface PickerHost<Address extends ContentAddress> {
+  /** The screen (activity) shown now: a chooser whose screen was replaced while it waited has no page left. */
+  screen(): unknown;
   /**
    * Starts the picker (with the camera beside it, when there is an app for it), or the camera alone. Calls `onDone`
    * once with the activity's result, or `onGone` when the activity ended first. Throws when there is no activity
@@ -160,6 +162,7 @@ export class FileChooser<Address extends ContentAddress> {
       }
     };
     this.open = settle;
+    const screen = this.host.screen();
     const picker = pickerIntentFor(params, this.mimeTypeOfExtension);
     const kind = cameraFor(acceptedTypes(params.acceptTypes, this.mimeTypeOfExtension));
 
@@ -202,6 +205,11 @@ export class FileChooser<Address extends ContentAddress> {
       void this.capture.cameraPermission().then(
         (permission) => {
           if (answered) return;
+          // Recreated while the permission dialog was up: the input's view went with the old screen.
+          if (this.host.screen() !== screen) {
+            settle(null);
+            return;
+          }
           if (permission !== 'granted') {
             this.log(`The camera permission is ${permission}; the file input opens the picker alone`);
             startPicker();

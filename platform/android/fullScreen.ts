@@ -5,15 +5,15 @@ export interface CustomViewCallback {
 
 /** Puts the engine's view over the whole window of an activity and takes it away again. */
 export interface FullScreenWindow<Activity, View> {
-  /** Over everything, the system bars hidden, the screen kept on; undefined when no activity is shown. */
+  /** Over everything, the system bars hidden; undefined when no activity is shown. */
   show(view: View): Activity | undefined;
   hide(activity: Activity, view: View): void;
 }
 
 /**
  * Full-screen video (the player's full-screen button, `requestFullscreen()`). The engine hands over a view of its
- * own; it fills the screen with the system bars hidden and the screen kept on until the engine leaves full screen,
- * or the back action leaves it (that back action steps nowhere in the page). Rotation follows the device, as the
+ * own; it fills the screen with the system bars hidden until the engine leaves full screen, or the back action
+ * leaves it (that back action steps nowhere in the page). Rotation follows the device, as the
  * activity handles orientation changes itself.
  */
 export class FullScreen<Activity, View> {
@@ -50,6 +50,11 @@ export class FullScreen<Activity, View> {
     this.hidden();
     hideQuietly(shown.callback);
     return true;
+  }
+
+  /** The web view itself is gone (its renderer died): its full-screen view goes too, with no one to tell. */
+  viewGone(): void {
+    this.hidden();
   }
 
   /** The window went with its activity; the engine is told its view is gone. */

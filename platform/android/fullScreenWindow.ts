@@ -1,7 +1,10 @@
 import { type Activity, activityEvents } from './activityEvents';
 import type { FullScreenWindow } from './fullScreen';
 
-/** The engine's full-screen view over the shown activity's whole window, bars hidden until a swipe. */
+/**
+ * The engine's full-screen view over the shown activity's whole window, bars hidden until a swipe. The screen stays
+ * on while the video plays by the engine's own doing; a paused video lets it sleep.
+ */
 export const fullScreenWindow: FullScreenWindow<Activity, android.view.View> = {
   show(view) {
     const activity = activityEvents.current();
@@ -14,7 +17,6 @@ export const fullScreenWindow: FullScreenWindow<Activity, android.view.View> = {
     const controller = new androidx.core.view.WindowInsetsControllerCompat(window, decor);
     controller.setSystemBarsBehavior(androidx.core.view.WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
     controller.hide(androidx.core.view.WindowInsetsCompat.Type.systemBars());
-    window.addFlags(android.view.WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
     return activity;
   },
   hide(activity, view) {
@@ -22,6 +24,5 @@ export const fullScreenWindow: FullScreenWindow<Activity, android.view.View> = {
     const decor = window.getDecorView() as android.view.ViewGroup;
     decor.removeView(view);
     new androidx.core.view.WindowInsetsControllerCompat(window, decor).show(androidx.core.view.WindowInsetsCompat.Type.systemBars());
-    window.clearFlags(android.view.WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
   },
 };

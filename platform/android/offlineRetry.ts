@@ -5,6 +5,12 @@
  */
 const NETWORK_FAILURES = new Set([-2, -6, -7, -8]);
 
+/**
+ * ERROR_UNKNOWN: among others the engine's ERR_NETWORK_CHANGED, which the first reload right after the network's
+ * return may meet. Counted as the network's only for a page just tried again.
+ */
+const UNKNOWN = -1;
+
 export interface RetriedView {
   getUrl(): string | null;
   reload(): void;
@@ -17,19 +23,24 @@ export interface RetriedView {
  */
 export class OfflineRetry<View extends RetriedView> {
   private failed: { readonly view: View; readonly url: string } | undefined;
+  /** The page last tried again, until its outcome is in. */
+  private retried: { readonly view: View; readonly url: string } | undefined;
 
   constructor(private readonly log: (line: string) => void) {}
 
   /** The engine's report of a failed load (onReceivedError); only the page's own frame counts. */
   loadFailed(view: View, url: string, isMainFrame: boolean, errorCode: number): void {
     if (!isMainFrame) return;
-    if (NETWORK_FAILURES.has(errorCode)) this.failed = { view, url };
+    const retried = this.retried?.view === view && this.retried.url === url;
+    this.retried = undefined;
+    if (NETWORK_FAILURES.has(errorCode) || (errorCode === UNKNOWN && retried)) this.failed = { view, url };
     else if (this.failed?.view === view) this.failed = undefined;
   }
 
   /** The view is gone (its activity ended, its renderer died): nothing of it is retried. */
   viewGone(view: View): void {
     if (this.failed?.view === view) this.failed = undefined;
+    if (this.retried?.view === view) this.retried = undefined;
   }
 
   /** The network came back, or the app came to the foreground. */
@@ -45,6 +56,7 @@ export class OfflineRetry<View extends RetriedView> {
     }
     if (current !== failed.url) return;
     this.log(why === 'network' ? 'The network is back; the page that failed to load loads again' : 'The page that failed to load loads again');
+    this.retried = failed;
     failed.view.reload();
   }
 }

@@ -7,6 +7,7 @@ const REQUEST_CODE_BASE = 0x6f11;
 export function pickerHost(): PickerHost<android.net.Uri> {
   let nextCode = REQUEST_CODE_BASE;
   return {
+    screen: () => activityEvents.current(),
     open(launch, onDone, onGone) {
       const activity = activityEvents.current();
       if (activity === undefined) throw new Error('no activity is shown');
