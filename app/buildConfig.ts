@@ -1,5 +1,6 @@
 import { ConfigError } from '../integration/ConfigError';
 import { validateStartAddress } from '../browser/startAddress';
+import { LOCATION_ACCESS, type LocationAccess } from '../integration/LocationBridge';
 import { buildTrustedOrigins } from '../integration/trustedOrigins';
 
 /** The constants every build compiles in. */
@@ -9,12 +10,14 @@ export interface BuildConfig {
   readonly startAddress: string;
   /** The start address's origin first, then the maker's extra origins. */
   readonly trustedOrigins: readonly string[];
+  /** Whether trusted pages may ask for the user's location, and how precise; absent (as the file may leave it) is "off". */
+  readonly location?: LocationAccess;
 }
 
 /** How a start address given instead of the file's is named in errors. */
 export const START_ADDRESS_OPTION = 'start address';
 
-const FIELDS = new Set(['appId', 'appName', 'startAddress', 'trustedOrigins']);
+const FIELDS = new Set(['appId', 'appName', 'startAddress', 'trustedOrigins', 'location']);
 const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
 /**
@@ -23,7 +26,7 @@ const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
  */
 export function validateBuildConfig(raw: unknown, options: { startAddressOverride?: string } = {}): BuildConfig {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    throw new ConfigError('config', raw, 'it must be a JSON object with the fields appId, appName, startAddress, trustedOrigins');
+    throw new ConfigError('config', raw, 'it must be a JSON object with the fields appId, appName, startAddress, trustedOrigins (and optionally location)');
   }
   const record = raw as Record<string, unknown>;
   for (const key of Object.keys(record)) {
@@ -41,7 +44,11 @@ export function validateBuildConfig(raw: unknown, options: { startAddressOverrid
     options.startAddressOverride !== undefined
       ? validateStartAddress(options.startAddressOverride, START_ADDRESS_OPTION)
       : validateStartAddress(record.startAddress);
-  return { appId, appName, startAddress, trustedOrigins: buildTrustedOrigins(startAddress, record.trustedOrigins) };
+  const location = record.location === undefined ? 'off' : record.location;
+  if (!(LOCATION_ACCESS as readonly unknown[]).includes(location)) {
+    throw new ConfigError('location', location, `it must be one of ${LOCATION_ACCESS.map((value) => `"${value}"`).join(', ')}`);
+  }
+  return { appId, appName, startAddress, trustedOrigins: buildTrustedOrigins(startAddress, record.trustedOrigins), location: location as LocationAccess };
 }
 
 /** True when the config file leaves the start address unset (the shipped template does). */

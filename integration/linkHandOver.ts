@@ -35,3 +35,45 @@ export function decideLinkHandOver(navigation: LinkNavigation): LinkHandOver {
   if (!navigation.hasGesture) return { handOver: false, reason: 'noGesture' };
   return { handOver: true, scheme: scheme.slice(0, -1) };
 }
+
+/**
+ * The schemes the engine loads in the view itself. file: and content: are among them because the view is set to
+ * reach local files and content providers.
+ */
+export const ENGINE_SCHEMES: readonly string[] = ['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'content'];
+
+const LOADED_BY_ENGINE = new Set(ENGINE_SCHEMES.map((scheme) => `${scheme}:`));
+const MAX_SCHEME_SHOWN = 32;
+
+export type NavigationDecision =
+  | { readonly action: 'handOver'; readonly scheme: string }
+  | { readonly action: 'engine' }
+  /** The page stays as it is; `log` names the scheme, never the address (a phone number or token is the user's). */
+  | { readonly action: 'cancel'; readonly reason: 'scheme' | 'frame' | 'noGesture'; readonly log: string };
+
+/**
+ * What becomes of a navigation the engine is about to start: handed to another app (a tapped phone, mail or
+ * message link on the page itself), loaded by the engine, or cancelled. A scheme the engine cannot load would
+ * replace the page, or the frame, with the engine's unknown-scheme error page, so it is cancelled and the page stays.
+ */
+export function decideNavigation(navigation: LinkNavigation): NavigationDecision {
+  let scheme: string | undefined;
+  try {
+    scheme = new URL(navigation.address).protocol;
+  } catch {
+    scheme = undefined;
+  }
+  if (scheme !== undefined && LOADED_BY_ENGINE.has(scheme)) return { action: 'engine' };
+  const handOver = decideLinkHandOver(navigation);
+  if ('scheme' in handOver) return { action: 'handOver', scheme: handOver.scheme };
+  if (scheme === undefined) return { action: 'cancel', reason: 'scheme', log: 'A link that is not a well-formed address was not opened; the page stays' };
+  const bare = scheme.slice(0, -1);
+  const name = `${bare.length > MAX_SCHEME_SHOWN ? `${bare.slice(0, MAX_SCHEME_SHOWN)}…` : bare}:`;
+  const log =
+    handOver.reason === 'noGesture'
+      ? `Not opening a ${name} link the page asked for without a tap; the page stays`
+      : handOver.reason === 'frame'
+        ? `Not opening a ${name} link from a frame inside the page; the page stays`
+        : `${name} links cannot be opened in the app; the page stays`;
+  return { action: 'cancel', reason: handOver.reason, log };
+}

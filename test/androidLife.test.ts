@@ -19,14 +19,19 @@ function browserViewOf(state: ReturnType<typeof newState>): BrowserView {
 }
 
 /** Native parts that record what is done to each view; views are named view1, view2, … in creation order. */
-function fakeParts(calls: Call[]) {
+function fakeParts(calls: Call[], engine: { restored: unknown } = { restored: 'history' }) {
   const views: unknown[] = [];
   const gone: ((view: never, crashed: boolean) => boolean)[] = [];
   const parts: WebViewParts = {
     newWebView: (context) => {
       const name = `view${views.length + 1}`;
       calls.push(['parts', 'newWebView', context, name]);
-      const view = recorder(name, calls, { getSettings: recorder('settings', []), canGoBack: () => true });
+      const view = recorder(name, calls, {
+        getSettings: recorder('settings', []),
+        canGoBack: () => true,
+        saveState: (bundle: string[]) => (bundle.push(`${name} history`), 'list'),
+        restoreState: () => engine.restored,
+      });
       views.push(view);
       return view;
     },
@@ -34,8 +39,58 @@ function fakeParts(calls: Call[]) {
     newChromeClient: () => 'chromeClient' as never,
     newDownloadListener: () => 'downloadListener' as never,
     cookies: () => recorder('cookies', []),
+    log: (line) => calls.push(['log', line]),
   };
   return { parts, gone, views };
+}
+
+/** A life of web views over recording fakes, with a clock and timers the test moves on. */
+function setUp() {
+  const calls: Call[] = [];
+  const engine = { restored: 'history' as unknown };
+  const { parts, gone, views } = fakeParts(calls, engine);
+  const state = newState();
+  const clock = { ms: 0 };
+  const timers: { at: number; run: () => void; cancelled: boolean }[] = [];
+  /** Moves the clock on, running the timers that fall due. */
+  const advance = (ms: number): void => {
+    clock.ms += ms;
+    for (const timer of timers.filter((t) => !t.cancelled && t.at <= clock.ms)) {
+      timer.cancelled = true;
+      timer.run();
+    }
+  };
+  const life = new WebViewLife<string, string[]>({
+    now: () => clock.ms,
+    setTimer: (run, ms) => {
+      const timer = { at: clock.ms + ms, run, cancelled: false };
+      timers.push(timer);
+      calls.push(['timer', 'set', ms]);
+      return () => {
+        if (!timer.cancelled) calls.push(['timer', 'cancelled']);
+        timer.cancelled = true;
+      };
+    },
+    create: (activity, description, onGone, saved) => createWebView(activity as never, description, parts, onGone, saved as never),
+    saveState: (view) => {
+      const bundle: string[] = [];
+      return (view as unknown as { saveState(b: string[]): unknown }).saveState(bundle) === null ? undefined : bundle;
+    },
+    place: (container, view) => calls.push(['life', 'place', container, view]),
+    remove: (view) => calls.push(['life', 'remove', view]),
+    flushCookies: () => calls.push(['cookies', 'flush']),
+    log: (line) => calls.push(['log', line]),
+  });
+  const attach = (activity: string, container: string) => life.attach(activity, container as never, browserViewOf(state));
+  const shown = ['loadUrl', 'restoreState', 'destroy', 'onPause', 'onResume', 'pauseTimers', 'resumeTimers'];
+  /** What was done, as readable lines; each view's settings and focus calls are left out. */
+  const lines = (): string[] =>
+    calls
+      .filter(([target, method]) => ['parts', 'life', 'log', 'cookies', 'timer'].includes(target) || shown.includes(method))
+      .map((call) => call.map((part) => (views.includes(part) ? `view${views.indexOf(part) + 1}` : String(part))).join(' '));
+  /** The engine reports that the renderer of the n-th view is gone. */
+  const rendererGone = (n: number, crashed: boolean): boolean => gone[n - 1](views[n - 1] as never, crashed);
+  return { life, state, attach, lines, rendererGone, clock, advance, engine };
 }
 
 describe('Android web view: creation', () => {
@@ -64,30 +119,6 @@ describe('Android web view: creation', () => {
 describe('Android web view through the phone’s life', () => {
   beforeEach(() => onSdk(36));
 
-  function setUp() {
-    const calls: Call[] = [];
-    const { parts, gone, views } = fakeParts(calls);
-    const state = newState();
-    const clock = { ms: 0 };
-    const life = new WebViewLife<string>({
-      now: () => clock.ms,
-      create: (activity, description, onGone) => createWebView(activity as never, description, parts, onGone),
-      place: (container, view) => calls.push(['life', 'place', container, view]),
-      remove: (view) => calls.push(['life', 'remove', view]),
-      flushCookies: () => calls.push(['cookies', 'flush']),
-      log: (line) => calls.push(['log', line]),
-    });
-    const attach = (activity: string, container: string) => life.attach(activity, container as never, browserViewOf(state));
-    const shown = ['loadUrl', 'destroy', 'onPause', 'onResume', 'pauseTimers', 'resumeTimers'];
-    /** What was done, as readable lines; each view's settings and focus calls are left out. */
-    const lines = (): string[] =>
-      calls
-        .filter(([target, method]) => ['parts', 'life', 'log', 'cookies'].includes(target) || shown.includes(method))
-        .map((call) => call.map((part) => (views.includes(part) ? `view${views.indexOf(part) + 1}` : String(part))).join(' '));
-    /** The engine reports that the renderer of the n-th view is gone. */
-    const rendererGone = (n: number, crashed: boolean): boolean => gone[n - 1](views[n - 1] as never, crashed);
-    return { life, state, attach, lines, rendererGone, clock };
-  }
 
   it('destroys the view with its activity; a new activity gets a new view on the start address, and its handle', async () => {
     const { life, state, attach, lines } = setUp();
@@ -148,26 +179,47 @@ describe('Android web view through the phone’s life', () => {
     ]);
   });
 
-  it('rebuilds a view that loses its renderer again within seconds only when the app returns, so a crashing page cannot spin', () => {
-    const { life, attach, lines, rendererGone, clock } = setUp();
+  it('rebuilds a view that loses its renderer again within seconds once the back-off has passed, so a crashing page cannot spin', () => {
+    const { life, attach, lines, rendererGone, clock, advance } = setUp();
     attach('A1', 'C1');
     clock.ms = 1_000;
     rendererGone(1, true);
-    clock.ms = 1_000 + RENDERER_RETRY_MS - 1;
+    advance(RENDERER_RETRY_MS - 1);
     rendererGone(2, true);
-    life.background();
-    life.foreground();
-    clock.ms = 60_000;
+    // In the foreground, with nothing else happening: back after the back-off, counted from the last replacement.
+    advance(0);
+    advance(1);
     rendererGone(3, true);
-    assert.deepEqual(lines().filter((l) => /log|newWebView/.test(l)), [
+    // The app goes to the background during the back-off: no rebuild there, and one as it returns.
+    life.background();
+    advance(RENDERER_RETRY_MS);
+    life.foreground();
+    clock.ms += 60_000;
+    rendererGone(4, true);
+    assert.deepEqual(lines().filter((l) => /log|newWebView|timer/.test(l)), [
       'parts newWebView A1 view1',
       "log The page's renderer crashed; a new view loads the start address",
       'parts newWebView A1 view2',
-      "log The page's renderer crashed, again within seconds of the last; a new view loads the start address when the app returns",
+      "log The page's renderer crashed, again within seconds of the last; a new view loads the start address in a few seconds",
+      'timer set 1',
       'parts newWebView A1 view3',
-      "log The page's renderer crashed; a new view loads the start address",
+      "log The page's renderer crashed, again within seconds of the last; a new view loads the start address in a few seconds",
+      `timer set ${RENDERER_RETRY_MS}`,
+      'timer cancelled',
       'parts newWebView A1 view4',
+      "log The page's renderer crashed; a new view loads the start address",
+      'parts newWebView A1 view5',
     ]);
+  });
+
+  it('drops the waiting rebuild when the activity ends, and builds nothing later', () => {
+    const { life, attach, lines, rendererGone, advance } = setUp();
+    attach('A1', 'C1');
+    rendererGone(1, true);
+    rendererGone(2, true);
+    life.activityDestroyed('A1');
+    advance(RENDERER_RETRY_MS);
+    assert.deepEqual(lines().filter((l) => /newWebView|timer/.test(l)), ['parts newWebView A1 view1', 'parts newWebView A1 view2', `timer set ${RENDERER_RETRY_MS}`, 'timer cancelled']);
   });
 
   it('says when the renderer crashed rather than being ended', () => {
@@ -235,6 +287,54 @@ describe('Android web view through the phone’s life', () => {
     life.foreground();
     attach('A2', 'C2');
     assert.deepEqual(lines().filter((l) => /Timers|onPause|onResume/.test(l)), ['view1 onPause', 'view1 pauseTimers', 'view2 resumeTimers']);
+  });
+});
+
+describe('Android web view: the page kept across recreation', () => {
+  beforeEach(() => onSdk(36));
+
+  /** Views made, what each loaded or restored, and the log. */
+  const kept = (lines: string[]) => lines.filter((line) => /newWebView|loadUrl|restoreState|^log/.test(line));
+
+  it('restores the history kept with the activity into the new view instead of loading the start address', () => {
+    const { life, attach, lines } = setUp();
+    attach('A1', 'C1');
+    const saved = life.saveState('A1');
+    assert.deepEqual(saved, ['view1 history']);
+    life.activityDestroyed('A1');
+    life.restoreInto('A2', saved!);
+    attach('A2', 'C2');
+    assert.deepEqual(kept(lines()), ['parts newWebView A1 view1', `view1 loadUrl ${START}`, 'parts newWebView A2 view2', 'view2 restoreState view1 history']);
+  });
+
+  it('falls back to the start address when the engine refuses the kept history, or nothing was kept for this activity', () => {
+    const { life, attach, lines, engine } = setUp();
+    engine.restored = null;
+    attach('A1', 'C1');
+    life.restoreInto('A2', ['old history']);
+    life.activityDestroyed('A1');
+    attach('A2', 'C2');
+    // Kept for an activity that ended before its screen was built: not for the next one.
+    life.restoreInto('A3', ['other history']);
+    life.activityDestroyed('A3');
+    life.activityDestroyed('A2');
+    attach('A4', 'C4');
+    assert.deepEqual(kept(lines()), [
+      'parts newWebView A1 view1',
+      `view1 loadUrl ${START}`,
+      'parts newWebView A2 view2',
+      'view2 restoreState old history',
+      'log The kept page history could not be restored; the start address loads',
+      `view2 loadUrl ${START}`,
+      'parts newWebView A4 view3',
+      `view3 loadUrl ${START}`,
+    ]);
+  });
+
+  it('keeps nothing for an activity whose view is not the shown one', () => {
+    const { life, attach } = setUp();
+    attach('A1', 'C1');
+    assert.equal(life.saveState('A0'), undefined);
   });
 });
 

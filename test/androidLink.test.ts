@@ -3,7 +3,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { APP_RESOURCES, linkAndroidResources } from '../tools/androidLink';
+import { DOMParser } from '@xmldom/xmldom';
+import { APP_RESOURCES, linkAndroidResources, mergedManifest } from '../tools/androidLink';
+import { writeLocationManifests } from '../tools/androidResources';
+import type { LocationAccess } from '../integration/LocationBridge';
 
 const root = resolve(__dirname, '..', '..');
 const work = mkdtempSync(join(tmpdir(), 'app-shell-link-test-'));
@@ -59,13 +62,19 @@ describe('linking the Android resources and the merged manifest', () => {
       'a manifest attribute the framework does not have',
       MANIFEST,
       (t) => t.replace('android:hardwareAccelerated="true"\n\t\tandroid:usesCleartextTraffic', 'android:hardwareAcelerated="true"\n\t\tandroid:usesCleartextTraffic'),
-      [/attribute android:hardwareAcelerated not found/, /from \S+\/Android\/src\/main\/AndroidManifest\.xml:29\)/],
+      [/attribute android:hardwareAcelerated not found/, /from \S+\/Android\/src\/main\/AndroidManifest\.xml:39\)/],
     ],
     [
       "an application attribute the libraries set otherwise, without tools:replace",
       MANIFEST,
       (t) => t.replace(/\n\t\ttools:replace="android:allowBackup"/, ''),
       [/AndroidManifest\.xml:\d+: error: .*android:allowBackup="false".*widgets-release\.aar.*tools:replace="android:allowBackup"/],
+    ],
+    [
+      'a configChanges flag the framework does not have (only the listed newer ones pass)',
+      MANIFEST,
+      (t) => t.replace('|fontWeightAdjustment"', '|fontWeightAdjustment|fontWeigthAdjustment"'),
+      [/AndroidManifest\.xml:\d+\): error: '[a-zA-Z|]*fontWeigthAdjustment' is incompatible with attribute configChanges/],
     ],
   ];
   for (const [name, file, change, expected] of faults) {
@@ -77,4 +86,38 @@ describe('linking the Android resources and the merged manifest', () => {
       assert.doesNotMatch(text, /\n\s+at /, 'no stack trace');
     });
   }
+});
+
+describe('the merged manifest with the config’s location', () => {
+  const ANDROID = 'http://schemas.android.com/apk/res/android';
+  const config = { appId: 'org.example.webshell', appName: 'Shell', startAddress: 'https://app.example/application/api/app/', trustedOrigins: [] };
+  const cases: [LocationAccess, string[]][] = [
+    ['off', []],
+    ['approximate', ['android.permission.ACCESS_COARSE_LOCATION']],
+    ['precise', ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION']],
+  ];
+  it('declares a location permission only when asked, and links', () => {
+    // The app's manifest itself names one (a maker's leftover, or a library's): the config still decides.
+    const dir = appResourcesWith('location', MANIFEST, (t) => t.replace('<uses-permission android:name="android.permission.CAMERA"/>', '<uses-permission android:name="android.permission.CAMERA"/>\n\t<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>'));
+    // From precise down to off: a build that turns location off must not keep an earlier build's permissions.
+    for (const [location, expected] of [...cases].reverse()) {
+      writeLocationManifests({ ...config, location }, join(dir, 'Android/src'));
+      const manifest = new DOMParser().parseFromString(mergedManifest(dir, config.appId).text, 'text/xml');
+      const permissions = Array.from(manifest.getElementsByTagName('uses-permission')).map((p) => p.getAttributeNS(ANDROID, 'name') ?? '');
+      assert.deepEqual(permissions.filter((name) => name.includes('LOCATION')).sort(), expected, location);
+      const result = linkAndroidResources({ appResources: dir, applicationId: config.appId });
+      assert.equal(result.ok, true, result.messages.join('\n'));
+    }
+  });
+
+  it('shares nothing through the capture provider but its folder, and exports it to no one', () => {
+    const manifest = new DOMParser().parseFromString(mergedManifest(undefined, config.appId).text, 'text/xml');
+    const providers = Array.from(manifest.getElementsByTagName('provider')).filter((p) => p.getAttributeNS(ANDROID, 'name') === 'androidx.core.content.FileProvider');
+    assert.equal(providers.length, 1);
+    assert.equal(providers[0].getAttributeNS(ANDROID, 'exported'), 'false');
+    assert.equal(providers[0].getAttributeNS(ANDROID, 'authorities'), `${config.appId}.capture`);
+    const paths = readFileSync(join(APP_RESOURCES, 'Android/src/main/res/xml/capture_paths.xml'), 'utf8');
+    const entries = [...paths.matchAll(/<([a-z-]+-path|root-path)\b[^>]*\bpath="([^"]*)"/g)].map((m) => `${m[1]} ${m[2]}`);
+    assert.deepEqual(entries, ['cache-path capture/']);
+  });
 });

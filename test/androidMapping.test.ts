@@ -206,6 +206,7 @@ describe('Android permission service', () => {
   class FakeSystem implements PermissionSystem<string> {
     readonly calls: string[] = [];
     shown: string | undefined = 'A1';
+    foreground = true;
     readonly held = new Set<string>();
     /** The rationale flag per permission, in the order it will be read. */
     readonly rationale: Record<string, boolean[]> = {};
@@ -216,6 +217,9 @@ describe('Android permission service', () => {
     activity(): string | undefined {
       return this.shown;
     }
+    inForeground(): boolean {
+      return this.foreground;
+    }
     holds(_activity: string, permission: string): boolean {
       return this.held.has(permission);
     }
@@ -223,8 +227,8 @@ describe('Android permission service', () => {
       this.calls.push(`rationale ${activity} ${permission}`);
       return this.rationale[permission]?.shift() ?? false;
     }
-    request(activity: string, permission: string, code: number): void {
-      this.calls.push(`request ${activity} ${permission}`);
+    request(activity: string, permissions: readonly string[], code: number): void {
+      this.calls.push(`request ${activity} ${permissions.join(' ')}`);
       this.lastCode = code;
     }
     onResult(listener: (code: number, p: ArrayLike<string> | null, r: ArrayLike<number> | null) => void): () => void {
@@ -299,11 +303,39 @@ describe('Android permission service', () => {
     assert.equal(system.listening, 0);
   });
 
-  it('answers denied without a prompt while no activity is shown', async () => {
+  it('asks for the location in one dialog: precise with approximate, granted when the user allows either', async () => {
+    const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+    const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+    const system = new FakeSystem();
+    const service = new AndroidPermissionService(system);
+    const precise = service.requestLocation('precise');
+    await tick();
+    // API 31+: the user chose "approximate".
+    system.answer([FINE, COARSE], [-1, 0]);
+    assert.equal(await precise, 'granted');
+    const approximate = service.requestLocation('approximate');
+    await tick();
+    system.answer([COARSE], [-1]);
+    assert.equal(await approximate, 'denied');
+    assert.deepEqual(system.calls.filter((c) => c.startsWith('request')), [`request A1 ${FINE} ${COARSE}`, `request A1 ${COARSE}`]);
+    // Once the approximate location is held, no dialog: the page gets what the user allowed.
+    system.held.add(COARSE);
+    assert.equal(await service.requestLocation('precise'), 'granted');
+    assert.equal(system.calls.filter((c) => c.startsWith('request')).length, 2);
+  });
+
+  it('answers denied without a prompt while no activity is shown, or the app is in the background', async () => {
     const system = new FakeSystem();
     system.shown = undefined;
-    assert.equal(await new AndroidPermissionService(system).request('microphone'), 'denied');
+    const service = new AndroidPermissionService(system);
+    assert.equal(await service.request('microphone'), 'denied');
+    system.shown = 'A1';
+    system.foreground = false;
+    assert.equal(await service.request('microphone'), 'denied');
     assert.deepEqual(system.calls, []);
+    // A permission already held needs no dialog: it is still granted.
+    system.held.add(CAMERA);
+    assert.equal(await service.request('camera'), 'granted');
   });
 
   it('fails the request when the system refuses to start it, and runs the next one', async () => {

@@ -58,6 +58,10 @@ describe('config file', () => {
     ['an origin without slashes', { ...base, trustedOrigins: ['https:a.example'] }, /^trustedOrigins\[0\]: "https:a.example" .* written plainly/],
     ['an origin with empty user info', { ...base, trustedOrigins: ['https://@a.example'] }, /^trustedOrigins\[0\]: "https:\/\/@a.example" .* written plainly/],
     ['an origin with backslashes', { ...base, trustedOrigins: ['https:\\\\a.example'] }, /^trustedOrigins\[0\]: .* written plainly/],
+    ['location "precise"', { ...base, location: 'precise' }, undefined],
+    ['location "approximate"', { ...base, location: 'approximate' }, undefined],
+    ['location "on"', { ...base, location: 'on' }, /^location: "on" .* one of "off", "approximate", "precise"/],
+    ['location true', { ...base, location: true }, /^location: true /],
   ];
   for (const [name, raw, error] of cases) {
     it(error === undefined ? `accepts ${name}` : `refuses ${name}, naming the field`, () => {
@@ -65,6 +69,12 @@ describe('config file', () => {
       else assert.throws(() => validateBuildConfig(raw), (e: unknown) => e instanceof ConfigError && error.test(e.message));
     });
   }
+
+  it('leaves location off unless the file turns it on', () => {
+    assert.equal(validateBuildConfig(base).location, 'off');
+    assert.throws(() => validateBuildConfig({ ...base, location: null }), /^ConfigError|location: null/);
+    assert.equal(validateBuildConfig({ ...base, location: 'approximate' }).location, 'approximate');
+  });
 
   it('puts the start address origin first and drops duplicates', () => {
     const config = validateBuildConfig({ ...base, trustedOrigins: ['https://APP.example.com:443', 'https://media.example.com'] });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { decideLinkHandOver, type LinkHandOver } from '../integration/linkHandOver';
+import { decideLinkHandOver, decideNavigation, type LinkHandOver, type NavigationDecision } from '../integration/linkHandOver';
 
 describe('handing links to other apps', () => {
   it('hands over a phone, mail or message address only from the page itself and only with a gesture', () => {
@@ -42,6 +42,31 @@ describe('handing links to other apps', () => {
     ];
     for (const [address, expected] of cases) {
       assert.deepEqual(decideLinkHandOver({ address, isMainFrame: true, hasGesture: true }), expected, address);
+    }
+  });
+});
+
+describe('navigations the engine cannot load', () => {
+  it('loads web, local and in-page addresses in the engine, hands over tapped phone links, cancels the rest', () => {
+    const cases: [string, boolean, boolean, NavigationDecision['action']][] = [
+      ['https://app.example/', false, false, 'engine'],
+      ['HTTP://app.example/', true, true, 'engine'],
+      ['about:srcdoc', false, false, 'engine'],
+      ['javascript:void 0', true, false, 'engine'],
+      ['tel:+15550100', true, true, 'handOver'],
+      ['tel:+15550100', true, false, 'cancel'],
+      ['mailto:a@example.org', false, true, 'cancel'],
+      ['intent://x#Intent;end', true, true, 'cancel'],
+      ['market://details?id=x', false, false, 'cancel'],
+      ['chrome://settings', true, true, 'cancel'],
+      ['', true, true, 'cancel'],
+    ];
+    for (const [address, isMainFrame, hasGesture, action] of cases) {
+      const decision = decideNavigation({ address, isMainFrame, hasGesture });
+      assert.equal(decision.action, action, address);
+      // The log names the scheme only: what follows it may be a phone number or a token.
+      const rest = address.slice(address.indexOf(':') + 1);
+      if (decision.action === 'cancel' && rest !== '') assert.ok(!decision.log.includes(rest), `${address}: ${decision.log}`);
     }
   });
 });

@@ -75,6 +75,13 @@ describe('what the app ships: the merged manifest', () => {
     const filters = Array.from(exported[0].getElementsByTagName('category')).map((c) => c.getAttributeNS(ANDROID, 'name'));
     assert.deepEqual(filters, ['android.intent.category.LAUNCHER']);
   });
+
+  it('keeps the page through configuration changes, and the task as it was on a launcher tap', () => {
+    const [activity] = all('activity').filter((a) => a.getAttributeNS(ANDROID, 'name') === 'com.tns.NativeScriptActivity');
+    const changes = new Set((activity.getAttributeNS(ANDROID, 'configChanges') ?? '').split('|'));
+    for (const flag of ['orientation', 'screenSize', 'fontScale', 'uiMode', 'layoutDirection', 'colorMode', 'fontWeightAdjustment']) assert.ok(changes.has(flag), flag);
+    assert.equal(activity.getAttributeNS(ANDROID, 'launchMode'), 'singleTop');
+  });
 });
 
 describe('what the app ships: the code', () => {

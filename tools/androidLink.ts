@@ -5,9 +5,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { DOMParser, XMLSerializer, type Element } from '@xmldom/xmldom';
-import { prepareAndroidBuildConfig } from './androidResources';
+import { LOCATION_MANIFESTS, prepareAndroidBuildConfig } from './androidResources';
 import { ManifestError, mergeManifests, type ManifestSource } from './manifestMerge';
-import { LINK_FRAMEWORK_API, NEWER_ATTRIBUTES } from './newerAttributes';
+import { LINK_FRAMEWORK_API, NEWER_ATTRIBUTES, NEWER_ELEMENTS, NEWER_FLAG_VALUES } from './newerAttributes';
 import { prepareResources, type PreparedResources } from './preparedResources';
 import { readMinSdk, sdkLevel } from './appGradle';
 
@@ -56,12 +56,15 @@ export function libraryManifests(): ManifestSource[] {
 /** The app's manifest merged with its libraries', as the APK will carry it. */
 export function mergedManifest(appResources = APP_RESOURCES, applicationId = 'org.example.app'): ReturnType<typeof mergeManifests> {
   const file = join(appResources, 'Android/src/main/AndroidManifest.xml');
-  return mergeManifests({ name: shown(file), text: readFileSync(file, 'utf8') }, libraryManifests(), applicationId);
+  // The release build type's manifest (the config's location permissions) merges over the main one as it ships.
+  const release = join(appResources, 'Android/src', LOCATION_MANIFESTS[1]);
+  const overlays = existsSync(release) ? [{ name: shown(release), text: readFileSync(release, 'utf8') }] : [];
+  return mergeManifests({ name: shown(file), text: readFileSync(file, 'utf8') }, libraryManifests(), applicationId, overlays);
 }
 
 /**
- * The link input: framework attributes newer than the framework resources here are checked by name and level
- * only. The extraction rules' reference is still resolved for real, through the older attribute of the same form.
+ * The link input: framework attributes, flag values and elements newer than the framework resources here are
+ * checked by name and level only. The extraction rules' reference is still resolved for real, through the older attribute of the same form.
  */
 function withoutNewerAttributes(text: string): string {
   const document = new DOMParser().parseFromString(text, 'text/xml');
@@ -72,9 +75,29 @@ function withoutNewerAttributes(text: string): string {
         if (attribute.name === 'android:dataExtractionRules' && !element.hasAttributeNS(ANDROID, 'fullBackupContent')) {
           element.setAttributeNS(ANDROID, 'android:fullBackupContent', attribute.value);
         }
+        continue;
+      }
+      const newerFlags = attribute.namespaceURI === ANDROID ? NEWER_FLAG_VALUES[attribute.name] : undefined;
+      if (newerFlags !== undefined) {
+        const kept = attribute.value.split('|').filter((flag) => !(newerFlags[flag.trim()] !== undefined && newerFlags[flag.trim()] > LINK_FRAMEWORK_API));
+        attribute.value = kept.join('|');
       }
     }
-    for (let node = element.firstChild; node !== null; node = node.nextSibling) if (node.nodeType === node.ELEMENT_NODE) visit(node as Element);
+    for (let node = element.firstChild; node !== null; ) {
+      const next = node.nextSibling;
+      if (node.nodeType === node.ELEMENT_NODE) {
+        const child = node as Element;
+        const level = NEWER_ELEMENTS[child.tagName];
+        if (level !== undefined && level > LINK_FRAMEWORK_API) {
+          // A comment of as many lines keeps aapt2's line numbers those of the merged manifest.
+          const lines = new XMLSerializer().serializeToString(child).split('\n').length - 1;
+          element.replaceChild(document.createComment(` <${child.tagName}> (API ${level})${'\n'.repeat(lines)}`), child);
+        } else {
+          visit(child);
+        }
+      }
+      node = next;
+    }
   };
   visit(document.documentElement!);
   return new XMLSerializer().serializeToString(document);

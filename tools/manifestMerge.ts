@@ -70,8 +70,13 @@ function replaced(element: Element): Set<string> {
   return new Set((element.getAttributeNS(TOOLS, 'replace') ?? '').split(',').map((a) => a.trim()).filter((a) => a !== ''));
 }
 
-export function mergeManifests(app: ManifestSource, libraries: readonly ManifestSource[], applicationId: string): MergedManifest {
-  const document = parseManifest(app);
+/**
+ * @param overlays the build type's own manifests (src/release), which the build merges over the app's: each of
+ *   their top-level elements, a removal marker included, takes the place of the one of the same name
+ */
+export function mergeManifests(app: ManifestSource, libraries: readonly ManifestSource[], applicationId: string, overlays: readonly ManifestSource[] = []): MergedManifest {
+  // The build's merger fills the application id in wherever a manifest names it, the app's own included.
+  const document = parseManifest({ name: app.name, text: app.text.replace(/\$\{applicationId\}/g, applicationId) });
   const origin = new WeakMap<Element, string>();
   const mark = (element: Element, source: string): void => {
     origin.set(element, `${source}:${element.lineNumber ?? '?'}`);
@@ -83,6 +88,18 @@ export function mergeManifests(app: ManifestSource, libraries: readonly Manifest
   for (const library of libraries) {
     const libDocument = parseManifest({ name: library.name, text: library.text.replace(/\$\{applicationId\}/g, applicationId) });
     mergeInto(root, libDocument.documentElement!, app.name, library.name, mark);
+  }
+
+  for (const overlay of overlays) {
+    const overlayRoot = parseManifest({ name: overlay.name, text: overlay.text.replace(/\$\{applicationId\}/g, applicationId) }).documentElement!;
+    const existing = new Map(children(root).map((child) => [keyOf(child), child] as const));
+    for (const child of children(overlayRoot)) {
+      const copy = document.importNode(child, true) as Element;
+      mark(copy, overlay.name);
+      const current = existing.get(keyOf(child));
+      if (current !== undefined) root.replaceChild(copy, current);
+      else root.appendChild(copy);
+    }
   }
 
   // The markers and what they removed do not reach the APK.

@@ -4,8 +4,20 @@
  * scan, so a new way for native code to reach the app is always a visible change of this list.
  */
 export const DECLARED_NATIVE_CLASSES: readonly { readonly base: string; readonly methods: readonly string[] }[] = [
-  { base: 'android.webkit.WebChromeClient', methods: ['onPermissionRequest', 'onPermissionRequestCanceled', 'onShowFileChooser'] },
-  { base: 'android.webkit.WebViewClient', methods: ['onRenderProcessGone', 'shouldOverrideUrlLoading'] },
+  {
+    base: 'android.webkit.WebChromeClient',
+    methods: [
+      'onPermissionRequest',
+      'onPermissionRequestCanceled',
+      'onShowFileChooser',
+      'onGeolocationPermissionsShowPrompt',
+      'onGeolocationPermissionsHidePrompt',
+      'onShowCustomView',
+      'onHideCustomView',
+    ],
+  },
+  { base: 'android.webkit.WebViewClient', methods: ['onRenderProcessGone', 'shouldOverrideUrlLoading', 'onReceivedError'] },
+  { base: 'android.net.ConnectivityManager.NetworkCallback', methods: ['onAvailable', 'onCapabilitiesChanged', 'onLost'] },
   { base: 'android.webkit.DownloadListener', methods: ['onDownloadStart'] },
   { base: 'androidx.activity.OnBackPressedCallback', methods: ['handleOnBackPressed'] },
   { base: 'androidx.core.view.OnApplyWindowInsetsListener', methods: ['onApplyWindowInsets'] },

@@ -7,4 +7,18 @@ export const NEWER_ATTRIBUTES: Readonly<Record<string, number>> = {
   'android:enableOnBackInvokedCallback': 33,
 };
 
+/**
+ * Flag values of framework attributes that are newer than the link check's framework resources, with the level
+ * they appeared in. Only these are taken out of their attribute before linking; any other unknown value fails.
+ * A phone older than the level ignores the flag.
+ */
+export const NEWER_FLAG_VALUES: Readonly<Record<string, Readonly<Record<string, number>>>> = {
+  'android:configChanges': { fontWeightAdjustment: 31 },
+};
+
+/** Manifest elements newer than the link check's framework resources, with the level they appeared in. */
+export const NEWER_ELEMENTS: Readonly<Record<string, number>> = {
+  queries: 30,
+};
+
 export const LINK_FRAMEWORK_API = 29;

@@ -2,17 +2,27 @@ import { Application } from '@nativescript/core/application';
 import type { AppFrame } from '../../app/AppFrame';
 import type { ShellPlatform } from '../../app/main';
 import type { _MyAppState } from '../../app/MyAppState';
+import { LocationBridge } from '../../integration/LocationBridge';
+import { TrustedOrigins } from '../../integration/trustedOrigins';
 import { type Activity, activityEvents } from './activityEvents';
 import { AndroidPermissionService } from './AndroidPermissionService';
 import { buildConfig } from './buildConstants';
 import { createWebView, type WebViewParts } from './createWebView';
+import { clearCaptureFolder, newCaptureFile } from './captureFiles';
 import { downloadListener } from './downloadListener';
 import { FileChooser } from './fileChooser';
+import { FullScreen } from './fullScreen';
+import { fullScreenWindow } from './fullScreenWindow';
+import { dropExtras, OneActivity } from './launchIntent';
+import { LocationPrompts } from './locationPrompts';
+import { watchNetwork } from './networkWatch';
+import { OfflineRetry } from './offlineRetry';
 import { permissionSystem } from './permissionSystem';
 import { pickerHost } from './pickerHost';
 import { ShellChromeClient } from './ShellChromeClient';
 import { placeFilling, removeFromParent, ShellRootView } from './ShellRootView';
 import { ShellWebViewClient } from './ShellWebViewClient';
+import { putViewState, savedViewState, viewStateIn } from './viewState';
 import { WebViewLife } from './webViewLife';
 
 /** The production bundle drops console calls, so the shell's few log lines go to the system log itself. */
@@ -35,32 +45,134 @@ export class AndroidPlatform implements ShellPlatform {
 
   runApp(frame: AppFrame): void {
     let state: _MyAppState | undefined;
-    const files = new FileChooser(pickerHost(), (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension), log);
+    const { permissionService } = this.ensureBinding();
+    // Before Application.run the toolkit has not taken its context yet; the application object is there already.
+    const appContext: android.content.Context = Application.android.getNativeApplication().getApplicationContext();
+    try {
+      clearCaptureFolder(appContext);
+    } catch {
+      // Left for the next start.
+    }
+    const files = new FileChooser(pickerHost(), (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension), log, isOwnContent, {
+      cameraPermission: () => permissionService.request('camera'),
+      newFile: (kind) => newCaptureFile(appContext, kind),
+    });
+    const { location, trustedOrigins } = this.buildConfig;
+    const locationBridge = new LocationBridge(location ?? 'off', new TrustedOrigins(trustedOrigins), permissionService);
+    const locationPrompts = new LocationPrompts((origin) => locationBridge.onLocationRequest(origin));
+    const fullScreen = new FullScreen(fullScreenWindow);
+    const offline = new OfflineRetry<android.webkit.WebView>(log);
+    watchNetwork(appContext, () => offline.retry('network'), log);
     const parts: WebViewParts = {
       newWebView: (context) => new android.webkit.WebView(context),
-      newWebViewClient: (onRenderProcessGone) => new ShellWebViewClient(onRenderProcessGone, log),
-      newChromeClient: (onMediaAccessRequest) => new ShellChromeClient(onMediaAccessRequest, files),
+      newWebViewClient: (onRenderProcessGone) => new ShellWebViewClient(onRenderProcessGone, log, offline),
+      newChromeClient: (onMediaAccessRequest) => new ShellChromeClient(onMediaAccessRequest, files, locationPrompts, fullScreen),
       newDownloadListener: (context) => downloadListener(context.getApplicationContext(), log),
       cookies: () => android.webkit.CookieManager.getInstance(),
+      log,
     };
-    const life = new WebViewLife<Activity>({
-      create: (activity, description, onRenderProcessGone) => createWebView(activity, description, parts, onRenderProcessGone),
+    const life = new WebViewLife<Activity, android.os.Bundle>({
+      create: (activity, description, onRenderProcessGone, saved) => createWebView(activity, description, parts, onRenderProcessGone, saved),
+      saveState: (view) => savedViewState(view, { newBundle: () => new android.os.Bundle(), sizeOf: parcelledSize }, log),
       place: placeFilling,
-      remove: removeFromParent,
+      remove: (view) => {
+        offline.viewGone(view);
+        fullScreen.viewGone();
+        removeFromParent(view);
+      },
       // The engine writes cookies to disk only now and then: a login made just before the system kills the app in
       // the background would be lost.
       flushCookies: () => android.webkit.CookieManager.getInstance().flush(),
       log,
       now: () => android.os.SystemClock.elapsedRealtime(),
+      // The toolkit's timers run on the UI thread's looper.
+      setTimer: (run, ms) => {
+        const timer = setTimeout(run, ms);
+        return () => clearTimeout(timer);
+      },
+    });
+    const one = new OneActivity<Activity>(bringAppTaskForward);
+    activityEvents.onCreated((activity, savedState) => {
+      dropExtras(activity.getIntent(), () => new android.os.Bundle());
+      if (one.created(activity)) return;
+      const saved = viewStateIn(savedState);
+      if (saved !== undefined) life.restoreInto(activity, saved);
+    });
+    activityEvents.onLaunch((activity, savedState) => {
+      const saved = viewStateIn(savedState);
+      if (activity !== undefined && saved !== undefined) life.restoreInto(activity, saved);
+    });
+    activityEvents.onNewIntent((_activity, intent) => dropExtras(intent, () => new android.os.Bundle()));
+    activityEvents.onSaveState((activity, outState) => {
+      const saved = life.saveState(activity);
+      if (saved !== undefined) putViewState(outState, saved);
     });
     Application.on(Application.backgroundEvent, () => life.background());
-    Application.on(Application.foregroundEvent, () => life.foreground());
-    activityEvents.onDestroyed((activity) => life.activityDestroyed(activity));
+    Application.on(Application.foregroundEvent, () => {
+      life.foreground();
+      offline.retry('foreground');
+    });
+    activityEvents.onDestroyed((activity) => {
+      one.destroyed(activity);
+      fullScreen.activityDestroyed(activity);
+      life.activityDestroyed(activity);
+    });
     Application.run({
       create: () => {
         state ??= frame.home.createState();
-        return new ShellRootView(state, (activity, container, description) => life.attach(activity, container, description));
+        return new ShellRootView(state, (activity, container, description) => life.attach(activity, container, description), () => fullScreen.leave());
       },
     });
+  }
+}
+
+function parcelledSize(bundle: android.os.Bundle): number {
+  const parcel = android.os.Parcel.obtain();
+  try {
+    parcel.writeBundle(bundle);
+    return parcel.dataSize();
+  } finally {
+    parcel.recycle();
+  }
+}
+
+/** What a launcher tap sends: the system brings the app's task to the front as it was, with no new instance. */
+function bringAppTaskForward(from: Activity): void {
+  const intent = new android.content.Intent(android.content.Intent.ACTION_MAIN);
+  intent.addCategory(android.content.Intent.CATEGORY_LAUNCHER);
+  intent.setComponent(from.getComponentName());
+  intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);
+  try {
+    from.startActivity(intent);
+  } catch {
+    // The app's task could not be brought forward; the second instance still finishes and the user is where they were.
+  }
+}
+
+/**
+ * Whether a picked address is the app's own content: one of its own providers (the toolkit's libraries and the
+ * capture provider), or a media-store row the app owns (from API 29 the download manager files the app's downloads
+ * there under the app's name, and the app reads its own rows without any grant).
+ */
+function isOwnContent(address: android.net.Uri, authority: string): boolean {
+  const context: android.content.Context = Application.android.context;
+  const own = String(context.getPackageName());
+  const provider = context.getPackageManager().resolveContentProvider(authority, 0);
+  if (provider !== null && String(provider.packageName) === own) return true;
+  if (authority !== 'media' || android.os.Build.VERSION.SDK_INT < 29) return false;
+  // The system photo picker's own addresses (media/picker…) are grants to one item, never the app's rows.
+  const segments = address.getPathSegments();
+  if (segments.size() > 0 && /^picker/.test(String(segments.get(0)))) return false;
+  try {
+    const cursor = context.getContentResolver().query(address, ['owner_package_name'], null, null, null);
+    if (cursor === null) return false;
+    try {
+      return cursor.moveToFirst() && String(cursor.getString(0)) === own;
+    } finally {
+      cursor.close();
+    }
+  } catch {
+    // A row whose owner cannot be read is not shown to be the app's: the picker's grant stands.
+    return false;
   }
 }

@@ -15,19 +15,24 @@ export type AttachBrowserView = (activity: androidx.appcompat.app.AppCompatActiv
 export class ShellRootView extends View {
   private readonly state: _MyAppState;
   private readonly attachBrowserView: AttachBrowserView;
+  private readonly takesBackFirst: () => boolean;
 
-  constructor(state: _MyAppState, attachBrowserView: AttachBrowserView) {
+  /** @param takesBackFirst whether a back action is taken before the page's (full-screen video leaving) */
+  constructor(state: _MyAppState, attachBrowserView: AttachBrowserView, takesBackFirst: () => boolean) {
     super();
     this.state = state;
     this.attachBrowserView = attachBrowserView;
+    this.takesBackFirst = takesBackFirst;
   }
 
   override createNativeView(): android.widget.FrameLayout {
     const activity: androidx.appcompat.app.AppCompatActivity = this._context;
+    // A second instance that finishes at once (see OneActivity) must not take the one web view from the first.
+    if (activity.isFinishing()) return new android.widget.FrameLayout(activity);
     // The toolkit's edge-to-edge has already run for this activity (as it was created); this comes after it.
     keepBarIconsDark(activity.getWindow());
     const screen = this.state.build();
-    installBackDispatch(activity, screen.onBackRequest);
+    installBackDispatch(activity, screen.onBackRequest, this.takesBackFirst);
 
     const safeArea = new android.widget.FrameLayout(activity);
     androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(

@@ -1,20 +1,35 @@
 import { overrideNavigation } from './linkHandOver';
+import type { OfflineRetry } from './offlineRetry';
 
 /**
  * Keeps every link inside the view (without a client, Android hands links to other apps) and intercepts nothing
- * else, so the engine's own error page shows. Two answers of its own: a tapped phone, mail or message link goes to
- * the app for it, and the loss of the page's renderer is survived.
+ * else, so the engine's own error page shows. Answers of its own: a tapped phone, mail or message link goes to the
+ * app for it, a scheme the engine cannot load is cancelled, a page that failed offline is noted for another try,
+ * and the loss of the page's renderer is survived.
  */
 @NativeClass()
 export class ShellWebViewClient extends android.webkit.WebViewClient {
   private onGone: (view: android.webkit.WebView, crashed: boolean) => boolean;
   private log: (line: string) => void;
+  private offline: OfflineRetry<android.webkit.WebView>;
 
-  constructor(onRenderProcessGone: (view: android.webkit.WebView, crashed: boolean) => boolean, log: (line: string) => void) {
+  constructor(onRenderProcessGone: (view: android.webkit.WebView, crashed: boolean) => boolean, log: (line: string) => void, offline: OfflineRetry<android.webkit.WebView>) {
     super();
     this.onGone = onRenderProcessGone;
     this.log = log;
+    this.offline = offline;
     return global.__native(this);
+  }
+
+  /** The engine's error page stays; a page that failed for want of a network loads again once there is one. */
+  override onReceivedError(
+    view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest | number,
+    error?: android.webkit.WebResourceError | string,
+  ): void {
+    // The form with a plain code is the engine's before API 23 only.
+    if (typeof request === 'number' || typeof error !== 'object' || error === null) return;
+    this.offline.loadFailed(view, String(request.getUrl()), request.isForMainFrame(), error.getErrorCode());
   }
 
   /** Called from API 26 on; below, a renderer's end is the app's own. The guard states that level for the check. */

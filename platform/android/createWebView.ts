@@ -2,6 +2,7 @@ import type { BrowserHandle } from '../../integration/BrowserHandle';
 import type { BrowserView } from '../../browser/BrowserView';
 import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
 import { applyBrowserSettings } from './applyBrowserSettings';
+import { restoreViewState } from './viewState';
 
 /** The native objects a web view is made of, so that their order can be checked without a device. */
 export interface WebViewParts {
@@ -11,6 +12,7 @@ export interface WebViewParts {
   newChromeClient(onMediaAccessRequest: (request: MediaAccessRequest) => Promise<MediaAccessReply>): android.webkit.WebChromeClient;
   newDownloadListener(context: android.content.Context): android.webkit.DownloadListener;
   cookies(): android.webkit.CookieManager;
+  log(line: string): void;
 }
 
 export interface CreatedWebView {
@@ -21,13 +23,15 @@ export interface CreatedWebView {
 
 /**
  * The browser view: a plain `android.webkit.WebView` with our settings and nothing hidden, created for one
- * activity. Order matters: settings and clients before the handle goes out, the handle before the first load.
+ * activity. Order matters: settings and clients before the handle goes out, the handle before the first load. The
+ * first load is the kept history of an earlier view of the same screen if there is one, else the start address.
  */
 export function createWebView(
   context: android.content.Context,
   description: BrowserView,
   parts: WebViewParts,
   onRenderProcessGone: (view: android.webkit.WebView, crashed: boolean) => boolean,
+  saved?: android.os.Bundle,
 ): CreatedWebView {
   const webView = parts.newWebView(context);
   applyBrowserSettings(description.settings, webView, parts.cookies());
@@ -36,7 +40,7 @@ export function createWebView(
   webView.setDownloadListener(parts.newDownloadListener(context));
   const reach: { view: android.webkit.WebView | undefined } = { view: webView };
   description.onBrowserCreated(handleOf(reach));
-  webView.loadUrl(description.initialRequest.startAddress);
+  if (saved === undefined || !restoreViewState(webView, saved, parts.log)) webView.loadUrl(description.initialRequest.startAddress);
   if (description.settings.appearance.requestInitialFocus) webView.requestFocus();
   return { view: webView, retire: () => (reach.view = undefined) };
 }

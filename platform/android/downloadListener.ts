@@ -7,11 +7,13 @@ export function downloadListener(applicationContext: android.content.Context, lo
     context: applicationContext,
     guessFileName: (url, contentDisposition, mimeType) => android.webkit.URLUtil.guessFileName(url, contentDisposition, mimeType),
     cookieFor: (url) => android.webkit.CookieManager.getInstance().getCookie(url),
+    mimeTypeOfExtension: (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension),
     newRequest: (url) => new android.app.DownloadManager.Request(android.net.Uri.parse(url)),
     enqueue: (request) => {
       const manager = applicationContext.getSystemService(android.content.Context.DOWNLOAD_SERVICE) as android.app.DownloadManager;
       manager.enqueue(request);
     },
+    tellUser: (line) => android.widget.Toast.makeText(applicationContext, line, android.widget.Toast.LENGTH_SHORT).show(),
   };
   return new android.webkit.DownloadListener({
     onDownloadStart(url: string, userAgent: string, contentDisposition: string, mimeType: string): void {

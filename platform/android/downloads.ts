@@ -34,7 +34,12 @@ export interface DownloadFacts {
   guessFileName(url: string, contentDisposition: string | null, mimeType: string | null): string;
   /** The view's cookies for the address (CookieManager.getCookie), as the engine would send them. */
   cookieFor(url: string): string | null;
+  /** MimeTypeMap.getMimeTypeFromExtension */
+  mimeTypeOfExtension(extension: string): string | null;
 }
+
+/** Types that say only "some bytes": the file's own extension tells more, and finds a viewer for the notification. */
+const VAGUE_TYPES = new Set(['', 'application/octet-stream', 'binary/octet-stream']);
 
 /**
  * A file name that stays inside the download folder whatever the server or page suggested: no folder part, no
@@ -64,7 +69,11 @@ export function safeFileName(suggested: string): string {
 export function planDownload(start: DownloadStart, facts: DownloadFacts): DownloadPlan {
   const decision = decideDownload(start.url);
   if ('reason' in decision) return { kind: 'skip', log: decision.reason };
-  const fileName = safeFileName(facts.guessFileName(start.url, start.contentDisposition || null, start.mimeType || null));
+  const vague = VAGUE_TYPES.has(start.mimeType.trim().toLowerCase());
+  // Given a vague type, the name guess would swap the file's real extension for the type's (".bin").
+  const fileName = safeFileName(facts.guessFileName(start.url, start.contentDisposition || null, vague ? null : start.mimeType));
+  const dot = fileName.lastIndexOf('.');
+  const fromExtension = vague && dot > 0 ? facts.mimeTypeOfExtension(fileName.slice(dot + 1).toLowerCase()) : null;
   const headers: [string, string][] = [];
   const cookie = facts.cookieFor(start.url);
   if (cookie !== null && cookie !== '') headers.push(['Cookie', cookie]);
@@ -73,7 +82,7 @@ export function planDownload(start: DownloadStart, facts: DownloadFacts): Downlo
     kind: 'enqueue',
     url: start.url,
     fileName,
-    mimeType: start.mimeType === '' ? undefined : start.mimeType,
+    mimeType: fromExtension ?? (start.mimeType === '' ? undefined : start.mimeType),
     headers,
     destination: facts.sdk >= SHARED_DOWNLOADS_SINCE ? 'sharedDownloads' : 'appDownloads',
   };
@@ -103,14 +112,16 @@ export interface DownloadSystem<Request extends DownloadRequest> extends Downloa
   readonly context: android.content.Context;
   newRequest(url: string): Request;
   enqueue(request: Request): void;
+  /** A short message on screen (a toast): a tap on "Export" that saves nothing must not look dead. */
+  tellUser(line: string): void;
 }
 
-/** One download a page started; any failure is one log line and the page stays as it is. */
+/** One download a page started; any failure is one log line, shown to the user too, and the page stays as it is. */
 export function startDownload<Request extends DownloadRequest>(start: DownloadStart, system: DownloadSystem<Request>, log: (line: string) => void): void {
   try {
     const plan = planDownload(start, system);
     if (plan.kind === 'skip') {
-      log(plan.log);
+      tell(plan.log, system, log);
       return;
     }
     const request = system.newRequest(plan.url);
@@ -119,6 +130,15 @@ export function startDownload<Request extends DownloadRequest>(start: DownloadSt
   } catch (error) {
     // The address may carry a token: the system's message is logged without it.
     const reason = String((error as Error).message).replace(/\b[a-z][a-z0-9+.-]*:\/\/\S*/gi, '<address>');
-    log(`The download could not be started (${reason})`);
+    tell(`The download could not be started (${reason})`, system, log);
+  }
+}
+
+function tell(line: string, system: { tellUser(line: string): void }, log: (line: string) => void): void {
+  log(line);
+  try {
+    system.tellUser(line);
+  } catch {
+    // No toast (the system refused it): the log line stands.
   }
 }

@@ -1,3 +1,5 @@
+import { acceptedTypes, cameraFor, type CaptureKind } from '../../integration/fileInput';
+
 /** Activity.RESULT_OK */
 const RESULT_OK = -1;
 
@@ -6,7 +8,7 @@ export interface ChooserParams {
   /** The input's `accept` entries: MIME types ("image/*") or extensions (".pdf"), as the engine splits them. */
   readonly acceptTypes: readonly string[];
   readonly multiple: boolean;
-  /** The `capture` attribute. The picker opens anyway: the camera app would need a file provider. */
+  /** The `capture` attribute: the camera opens directly, as in a phone's browser. */
   readonly capture: boolean;
 }
 
@@ -21,29 +23,25 @@ export interface PickerIntent {
   readonly allowMultiple: boolean;
 }
 
-/**
- * The picker's intent for a file input. An extension is turned into its MIME type; one the system does not know,
- * or an accept list that allows anything, leaves every file pickable (the page still checks what it gets).
- */
+/** The picker's intent for a file input: the accepted types, or every file when the input allows anything. */
 export function pickerIntentFor(params: ChooserParams, mimeTypeOfExtension: (extension: string) => string | null): PickerIntent {
-  const types: string[] = [];
-  let anything = false;
-  for (const raw of params.acceptTypes) {
-    const entry = raw.trim().toLowerCase();
-    if (entry === '') continue;
-    const type = entry.startsWith('.') ? mimeTypeOfExtension(entry.slice(1)) : /^[a-z0-9!#$&^_.+-]+\/(\*|[a-z0-9!#$&^_.+-]+)$/.test(entry) ? entry : null;
-    if (type === null || type === '*/*') anything = true;
-    else if (!types.includes(type)) types.push(type);
-  }
+  const { anything, types } = acceptedTypes(params.acceptTypes, mimeTypeOfExtension);
   const base = { action: 'android.intent.action.GET_CONTENT', category: 'android.intent.category.OPENABLE', allowMultiple: params.multiple } as const;
-  if (anything || types.length === 0) return { ...base, type: '*/*', mimeTypes: [] };
+  if (anything) return { ...base, type: '*/*', mimeTypes: [] };
   if (types.length === 1) return { ...base, type: types[0], mimeTypes: [] };
   return { ...base, type: '*/*', mimeTypes: types };
 }
 
 export interface ContentAddress {
   getScheme(): string | null;
+  getAuthority(): string | null;
 }
+
+/**
+ * The download manager's own provider: the app may read every file it downloaded there (with the user's cookies),
+ * without any grant from a picker.
+ */
+const DOWNLOADS_PROVIDER = 'downloads';
 
 /** The parts of the picker's result Intent that are read. */
 export interface PickerData<Address extends ContentAddress> {
@@ -53,10 +51,20 @@ export interface PickerData<Address extends ContentAddress> {
 
 /**
  * What the page gets from the picker's answer: the chosen content addresses, or null when nothing was chosen.
- * Only content: addresses pass. The picker's app grants the shell access to exactly those; a file: address would
- * let a picker app hand the page a file of the shell's own.
+ * Only content: addresses of other apps' providers pass. The picker's app grants the shell access to exactly
+ * those; a file: address, one of the app's own providers or the download manager's would let a picker app hand
+ * the page a file the shell can read by itself.
+ * An address may name another user's provider ("0@downloads"): the system strips that prefix when it opens it, so
+ * it is judged without it. Authorities match case-sensitively, as the system matches them; the download manager's
+ * own is refused in any case.
+ * @param isOwn whether the content is the app's own: one of its providers, or a media row it owns (a check that
+ *   fails counts as own)
  */
-export function chosenAddresses<Address extends ContentAddress>(resultCode: number, data: PickerData<Address> | null): Address[] | null {
+export function chosenAddresses<Address extends ContentAddress>(
+  resultCode: number,
+  data: PickerData<Address> | null,
+  isOwn: (address: Address, authority: string) => boolean,
+): Address[] | null {
   if (resultCode !== RESULT_OK || data === null) return null;
   const found: Address[] = [];
   const clip = data.getClipData();
@@ -68,24 +76,60 @@ export function chosenAddresses<Address extends ContentAddress>(resultCode: numb
   }
   const single = data.getData();
   if (found.length === 0 && single !== null) found.push(single);
-  const content = found.filter((uri) => uri.getScheme()?.toLowerCase() === 'content');
+  const content = found.filter((uri) => {
+    if (uri.getScheme()?.toLowerCase() !== 'content') return false;
+    const authority = (uri.getAuthority() ?? '').replace(/^\d+@/, '');
+    if (authority === '' || authority.toLowerCase() === DOWNLOADS_PROVIDER) return false;
+    try {
+      return !isOwn(uri, authority);
+    } catch {
+      return false;
+    }
+  });
   return content.length > 0 ? content : null;
+}
+
+/** A file of the app's capture folder, shared with the camera app through the app's file provider. */
+export interface CaptureFile<Address> {
+  readonly address: Address;
+  /** The camera app wrote something into it. */
+  hasContent(): boolean;
+  remove(): void;
+}
+
+/** The camera's side: the runtime permission the capture intent needs, and the files it writes into. */
+export interface CaptureSupport<Address> {
+  /** The CAMERA permission, with the system prompt where needed; only "granted" lets the camera open. */
+  cameraPermission(): Promise<string>;
+  /** A new empty file for one capture. Throws when the cache cannot hold one. */
+  newFile(kind: CaptureKind): CaptureFile<Address>;
+}
+
+/** What is started for a file input: the picker, the camera offered beside it, or the camera alone. */
+export interface ChooserLaunch<Address> {
+  readonly picker: PickerIntent;
+  readonly camera?: { readonly kind: CaptureKind; readonly output: Address; readonly alone: boolean };
 }
 
 /** How the picker is shown: by the activity, with its result. */
 export interface PickerHost<Address extends ContentAddress> {
+  /** The screen (activity) shown now: a chooser whose screen was replaced while it waited has no page left. */
+  screen(): unknown;
   /**
-   * Starts the picker. Calls `onDone` once with the activity's result, or with `undefined` when the activity ended
-   * first. Throws when there is no activity or no app can pick; then `onDone` is never called. Returns the
-   * function that stops waiting.
+   * Starts the picker (with the camera beside it, when there is an app for it), or the camera alone. Calls `onDone`
+   * once with the activity's result, or `onGone` when the activity ended first. Throws when there is no activity
+   * or no app for what was asked (the camera alone included); then neither is called. Returns the function that
+   * stops waiting.
    */
-  open(intent: PickerIntent, onDone: (resultCode: number, data: PickerData<Address> | null) => void, onGone: () => void): () => void;
+  open(launch: ChooserLaunch<Address>, onDone: (resultCode: number, data: PickerData<Address> | null) => void, onGone: () => void): () => void;
 }
 
 /**
  * The pages' file inputs. The engine leaves an input dead until its callback is answered, and fails if it is
- * answered twice, so every path answers exactly once: chosen, cancelled, no picker app, the activity gone, or a
- * second chooser opened while this one is (the first answered null).
+ * answered twice, so every path answers exactly once: chosen or taken with the camera, cancelled, no picker or
+ * camera app, the camera permission refused, the activity gone (recreated while the picker or camera was up), or a
+ * second chooser opened while this one is (the first answered null). When the process itself ends while the camera
+ * is up, the page reloads with the app and no answer is owed; the file left behind goes with the next start.
  */
 export class FileChooser<Address extends ContentAddress> {
   private open: ((value: Address[] | null) => void) | undefined;
@@ -94,17 +138,22 @@ export class FileChooser<Address extends ContentAddress> {
     private readonly host: PickerHost<Address>,
     private readonly mimeTypeOfExtension: (extension: string) => string | null,
     private readonly log: (line: string) => void,
+    private readonly isOwn: (address: Address, authority: string) => boolean,
+    private readonly capture: CaptureSupport<Address>,
   ) {}
 
   /** Always takes the request (true): from here on the callback is ours to answer. */
   show(answer: (value: Address[] | null) => void, params: ChooserParams): boolean {
     this.open?.(null);
     let stop: (() => void) | undefined;
+    let file: CaptureFile<Address> | undefined;
     let answered = false;
     const settle = (value: Address[] | null): void => {
       if (answered) return;
       answered = true;
       stop?.();
+      // A photo the page did not get is nobody's.
+      if (file !== undefined && (value === null || !value.includes(file.address))) removeQuietly(file);
       if (this.open === settle) this.open = undefined;
       try {
         answer(value);
@@ -113,21 +162,82 @@ export class FileChooser<Address extends ContentAddress> {
       }
     };
     this.open = settle;
-    try {
+    const screen = this.host.screen();
+    const picker = pickerIntentFor(params, this.mimeTypeOfExtension);
+    const kind = cameraFor(acceptedTypes(params.acceptTypes, this.mimeTypeOfExtension));
+
+    const start = (camera: ChooserLaunch<Address>['camera']): void => {
       stop = this.host.open(
-        pickerIntentFor(params, this.mimeTypeOfExtension),
+        { picker, camera },
         (resultCode, data) => {
-          const chosen = chosenAddresses(resultCode, data);
-          if (chosen === null && resultCode === RESULT_OK) this.log('The picker answered without a content address; the file input gets nothing');
+          if (resultCode === RESULT_OK && file?.hasContent() === true) {
+            settle([file.address]);
+            return;
+          }
+          let chosen: Address[] | null;
+          try {
+            chosen = chosenAddresses(resultCode, data, this.isOwn);
+          } catch (error) {
+            this.log(`The picker's answer could not be read (${(error as Error).message}); the file input gets nothing`);
+            chosen = null;
+          }
+          if (chosen === null && resultCode === RESULT_OK) this.log('The picker answered without a content address of another app; the file input gets nothing');
           settle(chosen);
         },
         () => settle(null),
       );
-    } catch (error) {
-      this.log(`No picker could be opened for a file input (${(error as Error).message}); the input gets nothing`);
-      settle(null);
+      // Answered while the host was still opening: nothing is left to wait for.
+      if (answered) stop();
+    };
+    const startPicker = (): void => {
+      try {
+        start(undefined);
+      } catch (error) {
+        this.log(`No picker could be opened for a file input (${(error as Error).message}); the input gets nothing`);
+        settle(null);
+      }
+    };
+
+    if (kind === undefined) {
+      startPicker();
+    } else {
+      const alone = params.capture;
+      void this.capture.cameraPermission().then(
+        (permission) => {
+          if (answered) return;
+          // Recreated while the permission dialog was up: the input's view went with the old screen.
+          if (this.host.screen() !== screen) {
+            settle(null);
+            return;
+          }
+          if (permission !== 'granted') {
+            this.log(`The camera permission is ${permission}; the file input opens the picker alone`);
+            startPicker();
+            return;
+          }
+          try {
+            file = this.capture.newFile(kind);
+            start({ kind, output: file.address, alone });
+          } catch (error) {
+            if (file !== undefined) removeQuietly(file);
+            file = undefined;
+            this.log(`The camera could not be opened for a file input (${(error as Error).message}); the picker opens instead`);
+            startPicker();
+          }
+        },
+        () => {
+          if (!answered) startPicker();
+        },
+      );
     }
-    if (answered) stop?.();
     return true;
+  }
+}
+
+function removeQuietly(file: CaptureFile<unknown>): void {
+  try {
+    file.remove();
+  } catch {
+    // Left behind: the next start clears the capture folder.
   }
 }

@@ -1,4 +1,4 @@
-import { decideLinkHandOver } from '../../integration/linkHandOver';
+import { decideNavigation } from '../../integration/linkHandOver';
 
 export interface Navigation {
   readonly url: string;
@@ -7,23 +7,19 @@ export interface Navigation {
   readonly hasGesture: boolean;
 }
 
-/** The shared rule, in the engine's terms on Android. */
-function decide(navigation: Navigation): ReturnType<typeof decideLinkHandOver> {
-  return decideLinkHandOver({ address: navigation.url, isMainFrame: navigation.isMainFrame, hasGesture: navigation.hasGesture });
-}
-
-export function handsOver(navigation: Navigation): boolean {
-  return decide(navigation).handOver;
-}
-
 /**
- * The engine's question "load this yourself?": true keeps the page where it is. A handed-over link that no app
- * takes leaves the page as it was, instead of the engine's unknown-scheme error page, with one log line that
- * names the scheme, never the address (a phone number or mail address is the user's).
+ * The engine's question "load this yourself?": false lets the engine load it; true keeps the page where it is.
+ * A scheme the engine cannot load is never given back to it (its error page would replace the page or frame), and
+ * a handed-over link that no app takes leaves the page as it was too. Each such case is one log line that names
+ * the scheme, never the address (a phone number or mail address is the user's).
  */
 export function overrideNavigation(navigation: Navigation, openInOtherApp: (url: string) => void, log: (line: string) => void): boolean {
-  const decision = decide(navigation);
-  if (!('scheme' in decision)) return false;
+  const decision = decideNavigation({ address: navigation.url, isMainFrame: navigation.isMainFrame, hasGesture: navigation.hasGesture });
+  if (decision.action === 'engine') return false;
+  if (decision.action === 'cancel') {
+    log(decision.log);
+    return true;
+  }
   try {
     openInOtherApp(navigation.url);
   } catch {

@@ -1,6 +1,8 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
+import { acceptedTypes, cameraFor } from '../../integration/fileInput';
+import { mimeTypeOfExtension } from './mimeTypes';
 import { PreviewError } from './PreviewError';
 
 /**
@@ -43,11 +45,20 @@ export async function answerFileChoosers(
     return;
   }
   if (uploads.length === 0) {
-    session.on('Page.fileChooserOpened', () => log('File chooser cancelled: no --upload FILE was given.'));
+    session.on('Page.fileChooserOpened', (event) => {
+      void attributesOf(session, event.backendNodeId)
+        .then((attributes) => sayCamera(attributes, log))
+        .finally(() => log('File chooser cancelled: no --upload FILE was given.'));
+    });
     await session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
     return;
   }
   page.on('filechooser', (chooser) => {
+    const input = chooser.element();
+    void Promise.all([input.getAttribute('accept'), input.getAttribute('capture')]).then(
+      ([accept, capture]) => sayCamera({ accept: accept ?? undefined, capture: capture ?? undefined }, log),
+      () => undefined,
+    );
     const files = chooser.isMultiple() ? uploads : uploads.slice(0, 1);
     chooser.setFiles(files).then(
       () => log(`File chooser answered with ${files.map((file) => basename(file)).join(', ')}.`),
@@ -55,4 +66,38 @@ export async function answerFileChoosers(
       (error: Error) => log(`File chooser could not be answered: ${error.message.split('\n')[0]}`),
     );
   });
+}
+
+interface InputAttributes {
+  readonly accept?: string;
+  readonly capture?: string;
+}
+
+/** The input's attributes from the engine's own record of its node, so that no page script runs for them. */
+async function attributesOf(session: CDPSession, backendNodeId: number | undefined): Promise<InputAttributes> {
+  if (backendNodeId === undefined) return {};
+  let list: string[];
+  try {
+    list = (await session.send('DOM.describeNode', { backendNodeId })).node.attributes ?? [];
+  } catch {
+    // The input is gone already.
+    return {};
+  }
+  const attribute = (name: string): string | undefined => {
+    for (let i = 0; i + 1 < list.length; i += 2) if (list[i].toLowerCase() === name) return list[i + 1];
+    return undefined;
+  };
+  return { accept: attribute('accept'), capture: attribute('capture') };
+}
+
+/** What the phone would show for the input besides its picker: the camera, by the rule the phone applies. */
+function sayCamera({ accept, capture }: InputAttributes, log: (line: string) => void): void {
+  const kind = cameraFor(acceptedTypes((accept ?? '').split(','), mimeTypeOfExtension));
+  if (kind === undefined) return;
+  const what = kind === 'photo' ? 'camera' : 'video camera';
+  log(
+    capture !== undefined
+      ? `On the phone this input opens the ${what} directly (capture); the preview answers it as a file chooser.`
+      : `On the phone this input offers the ${what} beside the picker; the preview answers it as a file chooser.`,
+  );
 }

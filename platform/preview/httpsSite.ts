@@ -19,8 +19,8 @@ export interface HttpsSite {
   close(): Promise<void>;
 }
 
-/** Serves fixed routes over HTTPS on 127.0.0.1 only, on a free port. */
-export async function startHttpsSite(routes: SiteRoutes, certificate: LocalCertificate): Promise<HttpsSite> {
+/** Serves fixed routes over HTTPS on 127.0.0.1 only, on a free port unless one is given. */
+export async function startHttpsSite(routes: SiteRoutes, certificate: LocalCertificate, port = 0): Promise<HttpsSite> {
   const server = createServer({ cert: certificate.certPem, key: certificate.keyPem }, (request, response) => {
     const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
     const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
@@ -37,11 +37,11 @@ export async function startHttpsSite(routes: SiteRoutes, certificate: LocalCerti
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(port, '127.0.0.1', () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  const listening = (server.address() as AddressInfo).port;
   return {
-    origin: `https://127.0.0.1:${port}`,
+    origin: `https://127.0.0.1:${listening}`,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import { decideLinkHandOver, HANDED_OVER_SCHEMES, type LinkHandOver, type LinkNavigation } from '../../integration/linkHandOver';
+import { decideLinkHandOver, decideNavigation, HANDED_OVER_SCHEMES, type LinkHandOver, type LinkNavigation } from '../../integration/linkHandOver';
 
 /** A navigation to a scheme other than http(s) that the page's own frames asked for, and what the shell made of it. */
 export interface LinkRecord extends LinkNavigation {
@@ -24,8 +24,9 @@ const WEB_SCHEMES = /^https?:/i;
 /**
  * Sees every navigation of the page and of the frames in its process as the engine starts it: the network
  * domain reports a document request for phone, mail and custom schemes too, with the frame and whether it came
- * from a user gesture. Chromium itself keeps the page where it is for these schemes; the shell's rule only says
- * whether the phone would hand the address to an app, which the preview logs. Frames of other origins run in
+ * from a user gesture. Chromium itself keeps the page where it is for these schemes, as the phone's shell does by
+ * cancelling them; the shared rule says whether the phone would hand the address to an app or keep the page, and
+ * the preview logs the phone's line. Frames of other origins run in
  * processes of their own and never reach this session: they are never handed over either.
  */
 export async function watchLinkHandOvers(session: CDPSession, isMainFrame: (frameId: string) => boolean, log: (line: string) => void): Promise<LinkRecord[]> {
@@ -36,9 +37,9 @@ export async function watchLinkHandOvers(session: CDPSession, isMainFrame: (fram
     const navigation: LinkNavigation = { address, isMainFrame: event.frameId !== undefined && isMainFrame(event.frameId), hasGesture: event.hasUserGesture === true };
     const decision = decideLinkHandOver(navigation);
     records.push({ ...navigation, decision });
-    if (decision.handOver) log(`Would open ${address} with the phone's app for ${decision.scheme}: links; the page stays.`);
-    else if (decision.reason === 'noGesture') log(`Not opening ${address}: the page asked for it without a tap.`);
-    else if (decision.reason === 'frame') log(`Not opening ${address}: a frame inside the page asked for it.`);
+    const outcome = decideNavigation(navigation);
+    if (outcome.action === 'handOver') log(`Would open ${address} with the phone's app for ${outcome.scheme}: links; the page stays.`);
+    else if (outcome.action === 'cancel') log(`${outcome.log}.`);
   });
   await session.send('Network.enable');
   return records;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { html, START_PATH, withPreview } from './harness';
+import { until } from './until';
 
 interface Received {
   name: string;
@@ -20,6 +21,8 @@ declare global {
 
 // The page's own script tries to open the chooser without a gesture first: the engine refuses it.
 const page = html(`<input type="file" id="one"><input type="file" id="many" multiple>
+<input type="file" id="photo" accept="image/*" capture="environment"><input type="file" id="clip" accept="video/mp4">
+<input type="file" id="pdf" accept=".pdf,text/plain">
 <script>
   for (const input of document.querySelectorAll('input')) {
     input.addEventListener('change', async () => {
@@ -75,6 +78,25 @@ describe('file upload in the preview', () => {
       await preview.page.waitForFunction(() => window.cancelled === true);
       assert.equal(await preview.page.evaluate(() => window.received), undefined);
       assert.deepEqual(preview.lines.filter((line) => line.startsWith('File chooser')), ['File chooser cancelled: no --upload FILE was given.']);
+    });
+  });
+
+  it('says where the phone would offer its camera, by the phone’s rule, and answers the chooser as usual', async () => {
+    await withPreview(routes, {}, async (preview) => {
+      for (const id of ['#one', '#photo', '#clip', '#pdf']) {
+        const before = preview.lines.length;
+        await preview.page.click(id);
+        await until(`the chooser of ${id}`, () => preview.lines.slice(before).some((line) => line.startsWith('File chooser cancelled')));
+      }
+      assert.deepEqual(preview.lines.filter((line) => /^(On the phone|File chooser)/.test(line)), [
+        'On the phone this input offers the camera beside the picker; the preview answers it as a file chooser.',
+        'File chooser cancelled: no --upload FILE was given.',
+        'On the phone this input opens the camera directly (capture); the preview answers it as a file chooser.',
+        'File chooser cancelled: no --upload FILE was given.',
+        'On the phone this input offers the video camera beside the picker; the preview answers it as a file chooser.',
+        'File chooser cancelled: no --upload FILE was given.',
+        'File chooser cancelled: no --upload FILE was given.',
+      ]);
     });
   });
 });

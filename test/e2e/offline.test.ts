@@ -1,0 +1,35 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { makeLocalCertificate } from '../../platform/preview/certificate';
+import { type HttpsSite, startHttpsSite } from '../../platform/preview/httpsSite';
+import { closedPort, html, START_PATH, withPreview } from './harness';
+
+describe('a start before the server is up', () => {
+  it('shows the engine’s error page, then the start page by itself once the server answers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'late-server-'));
+    const certificate = makeLocalCertificate(dir);
+    const port = await closedPort();
+    const startAddress = `https://127.0.0.1:${port}${START_PATH}`;
+    const config = { appId: 'org.example.test', appName: 'Test', startAddress, trustedOrigins: [`https://127.0.0.1:${port}`] };
+    let site: HttpsSite | undefined;
+    try {
+      await withPreview({}, { config, certificateFile: join(dir, 'site-cert.pem') }, async (preview) => {
+        assert.equal(preview.startProblem?.kind, 'failed');
+        assert.equal(preview.showsErrorPage, true);
+        await new Promise((resolve) => setTimeout(resolve, 1_500));
+        site = await startHttpsSite({ [START_PATH]: html('<h1 id="up">up</h1>') }, certificate, port);
+        // The engine's own retry of its error page: nothing of the shell's runs it.
+        await preview.page.waitForSelector('#up', { timeout: 30_000 });
+        assert.equal(preview.currentAddress(), startAddress);
+        // Still the first page of the run: back leaves the app.
+        assert.equal(await preview.pressBack(), 'left');
+      });
+    } finally {
+      await site?.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
