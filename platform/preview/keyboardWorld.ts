@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import { addWorldScript } from './worldScript';
 
 /** The binding of the shell's isolated world that shows ("show") and hides ("hide") the on-screen keyboard. */
 export const KEYBOARD_BINDING = 'shellKeyboard';
@@ -42,12 +43,8 @@ function keyboardWorld(binding: string): void {
   );
 }
 
-/** The binding before the script that uses it: one session keeps the order. */
-export async function installKeyboard(cdp: CDPSession, world: string): Promise<void> {
-  await Promise.all([
-    cdp.send('Runtime.addBinding', { name: KEYBOARD_BINDING, executionContextName: world }),
-    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${keyboardWorld.toString()})(${JSON.stringify(KEYBOARD_BINDING)});`, worldName: world }),
-  ]);
+export function installKeyboard(cdp: CDPSession, world: string): Promise<void> {
+  return addWorldScript(cdp, world, KEYBOARD_BINDING, keyboardWorld, KEYBOARD_BINDING);
 }
 
 /** Run in the frame that asked, once the view is shorter: the field scrolls into what is left of the view. */

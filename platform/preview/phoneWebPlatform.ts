@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession } from 'playwright-core';
 import type { WebViewGaps } from './webViewGaps';
+import { addWorldScript } from './worldScript';
 
 /** The binding of the shell's isolated world that reports a page's first use of what was hidden. */
 export const UNAVAILABLE_BINDING = 'shellUnavailable';
@@ -89,8 +90,7 @@ export async function hideWebViewGaps(cdp: CDPSession, world: string, gaps: WebV
   const known = new Set([...gaps.interfaces, ...Object.entries(gaps.members).flatMap(([iface, names]) => names.map((name) => `${iface}.${name.replace(/_static$/, '').replace(/^(.*)_event$/, 'on$1')}`))]);
   const logged = new Set<string>();
   await Promise.all([
-    cdp.send('Runtime.addBinding', { name: UNAVAILABLE_BINDING, executionContextName: world }),
-    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${reportUses.toString()})(${JSON.stringify({ event, binding: UNAVAILABLE_BINDING })});`, worldName: world }),
+    addWorldScript(cdp, world, UNAVAILABLE_BINDING, reportUses, { event, binding: UNAVAILABLE_BINDING }),
     cdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: `(${hideWhatThePhoneLacks.toString()})(${JSON.stringify({ interfaces: gaps.interfaces, members: gaps.members, event } satisfies HideArgument)});`,
     }),

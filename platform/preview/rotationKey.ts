@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import { addWorldScript } from './worldScript';
 
 /** The binding of the shell's isolated world that turns the phone. */
 export const ROTATE_BINDING = 'shellRotate';
@@ -22,10 +23,6 @@ function rotationKey(binding: string): void {
   );
 }
 
-/** The binding before the script that uses it: one session keeps the order. */
-export async function installRotationKey(cdp: CDPSession, world: string): Promise<void> {
-  await Promise.all([
-    cdp.send('Runtime.addBinding', { name: ROTATE_BINDING, executionContextName: world }),
-    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${rotationKey.toString()})(${JSON.stringify(ROTATE_BINDING)});`, worldName: world }),
-  ]);
+export function installRotationKey(cdp: CDPSession, world: string): Promise<void> {
+  return addWorldScript(cdp, world, ROTATE_BINDING, rotationKey, ROTATE_BINDING);
 }
