@@ -17,8 +17,10 @@ import type { LinkRecord } from './linkHandOverWatch';
 import type { DialogOptions, DialogRecord } from './dialogs';
 import { startHttpsSite, type HttpsSite, type SiteRoutes } from './httpsSite';
 import type { MediaRequestRecord } from './PreviewBrowserView';
+import { phoneScreen, type ScreenLayout } from './phoneScreens';
 import { PreviewError } from './PreviewError';
 import { PreviewToolkit } from './PreviewToolkit';
+import { captureScreen } from './screenshot';
 import { createPrompt, type ScriptedAnswers } from './prompts';
 import { type OsPermissionState, type Prompt, SimulatedPermissionStore } from './SimulatedPermissionStore';
 import type { StartProblem } from './startFailure';
@@ -49,6 +51,12 @@ export interface PreviewOptions {
   readonly downloadsDir?: string;
   /** Without a window: how the page's dialogs are answered; default: the terminal, else dismissed. */
   readonly dialogs?: DialogOptions;
+  /** The phone's screen by name (see phoneScreens.ts); default: a usual phone. */
+  readonly device?: string;
+  /** Start with the phone turned sideways. */
+  readonly landscape?: boolean;
+  /** No on-screen keyboard when a text field is tapped; default: the keyboard comes up. */
+  readonly noKeyboard?: boolean;
   /** Whether a person answers on the terminal; default: when stdin is a terminal. */
   readonly interactive?: boolean;
   /** Stops a preview that is still starting: Chromium ends, the folder goes, and the start fails. */
@@ -83,10 +91,14 @@ export interface Preview {
   /** Whether the window shows the engine's error page. */
   readonly showsErrorPage: boolean;
   evaluate<T>(script: string | (() => T | Promise<T>)): Promise<T>;
-  /** The system back action. */
+  /** The system back action (while the on-screen keyboard is up, it closes the keyboard and the page stays). */
   pressBack(): Promise<BackOutcome>;
   /** A re-composition, as on a change of insets, keyboard or orientation. */
   recompose(): void;
+  /** Where the screen, the page's view and the bars are now. */
+  readonly screen: ScreenLayout;
+  /** Turns the phone (Ctrl+Alt+R in the window); the page stays. */
+  rotate(): Promise<void>;
   screenshot(path: string): Promise<void>;
   /** Ends Chromium and removes the preview's folder; resolves once both are gone. */
   close(): Promise<void>;
@@ -103,6 +115,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     if (configured === undefined) throw new PreviewError('--certificate is for your own server, but no start address is set (the demo site needs none)');
     acceptedSpkiHashes.push(serverCertificateHash(options.certificateFile, new URL(configured).hostname));
   }
+  const screen = phoneScreen(options.device);
   const uploads = checkUploadFiles(options.uploads ?? []);
   const downloadsDir = options.downloadsDir === undefined ? undefined : prepareDownloadsFolder(options.downloadsDir);
 
@@ -159,6 +172,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         downloadsDir,
         dialogs: options.dialogs ?? {},
         interactive,
+        screen,
+        landscape: options.landscape === true,
+        keyboard: options.noKeyboard !== true,
         log,
       },
       () => {
@@ -205,9 +221,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         (typeof script === 'string' ? view.page.evaluate(script) : view.page.evaluate(script)) as Promise<T>,
       pressBack: () => running.back(),
       recompose: () => running.recompose(),
-      screenshot: async (path: string) => {
-        await view.page.screenshot({ path });
+      get screen() {
+        return view.emulation.layout;
       },
+      rotate: () => view.emulation.rotate(),
+      screenshot: (path: string) => captureScreen(view.page, path, view.emulation.layout),
       close,
     };
   } catch (error) {

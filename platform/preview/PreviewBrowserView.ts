@@ -3,17 +3,27 @@ import type { BrowserView } from '../../browser/BrowserView';
 import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
 import { MEDIA_RESOURCE_IDS, type MediaResource } from '../../integration/MediaResource';
 import { TrustedOrigins } from '../../integration/trustedOrigins';
+import { certificateErrorPreferences } from './certificateErrorPage';
 import { launchChromium } from './chromiumLaunch';
-import { chromiumSettingsFrom, PHONE, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
+import { chromiumSettingsFrom, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
 import { type HandOffs, prepareHandOffs } from './handOffs';
 import { type DialogOptions, type DialogRecord, handleDialogs } from './dialogs';
+import { widenForDialogs } from './dialogWindow';
 import { applyReply, denyDevicesEverywhere } from './enginePermissions';
+import { replaceLaunchPage } from './firstLoad';
 import { type FrameOfContext, PageFrames } from './pageFrames';
-import { fitWindowToPhone } from './phoneWindow';
+import { hideWebViewGaps, UNAVAILABLE_BINDING } from './phoneWebPlatform';
+import type { PhoneScreen } from './phoneScreens';
+import { installKeyboard, KEYBOARD_BINDING, SCROLL_FOCUSED_INTO_VIEW } from './keyboardWorld';
+import { installRotationKey, ROTATE_BINDING } from './rotationKey';
+import { ScreenEmulation } from './screenEmulation';
 import { ANSWER_FUNCTION, isolatedWorldSource, pageTriggerSource, shellWorldNames } from './shellWorld';
 import type { SimulatedPermissionStore } from './SimulatedPermissionStore';
+import { keepOneView } from './singleView';
 import { httpError, loadFailure, type StartProblem } from './startFailure';
+import { emulateTouchScreen } from './touchScreen';
 import { ViewHistory } from './viewHistory';
+import { chromiumMajor, webViewGaps } from './webViewGaps';
 
 export interface ViewEnvironment {
   readonly chromiumPath: string;
@@ -33,6 +43,11 @@ export interface ViewEnvironment {
   readonly trustedOrigins: readonly string[];
   readonly dialogs: DialogOptions;
   readonly interactive: boolean;
+  /** The phone's screen, and whether it starts turned sideways. */
+  readonly screen: PhoneScreen;
+  readonly landscape: boolean;
+  /** Whether a tap into a text field brings up the emulated on-screen keyboard. */
+  readonly keyboard: boolean;
   readonly onBack: () => void;
   readonly log: (line: string) => void;
 }
@@ -56,6 +71,8 @@ export class PreviewBrowserView {
   private pageValue: Page | undefined;
   private handOffsValue: HandOffs | undefined;
   private framesValue: PageFrames | undefined;
+  private emulationValue: ScreenEmulation | undefined;
+  private reportUnavailable: (name: string) => void = () => undefined;
   private closing = false;
   private readonly trusted: TrustedOrigins;
 
@@ -73,6 +90,11 @@ export class PreviewBrowserView {
     return this.pageValue;
   }
 
+  get emulation(): ScreenEmulation {
+    if (this.emulationValue === undefined) throw new Error('the browser view has not been created yet');
+    return this.emulationValue;
+  }
+
   get handOffs(): HandOffs {
     if (this.handOffsValue === undefined) throw new Error('the browser view has not been created yet');
     return this.handOffsValue;
@@ -84,7 +106,7 @@ export class PreviewBrowserView {
     // fontconfig answers while Chromium starts.
     const fontFamilies = resolveFontFamilies(settings.fontFamilies);
     const handOffs = prepareHandOffs({ headless: env.headless, uploads: env.uploads, downloadsDir: env.downloadsDir, workDir: env.profileDir, log: env.log });
-    this.launching = launchChromium({ ...env, settings, preferences: handOffs.preferences, path: handOffs.path });
+    this.launching = launchChromium({ ...env, settings, preferences: { ...handOffs.preferences, ...certificateErrorPreferences() }, path: handOffs.path });
     const context = await this.launching;
     if (this.closing) throw new Error('the preview was stopped while Chromium started');
     // The app window may attach a moment after launch; a new page would be a tab in a second window.
@@ -100,19 +122,25 @@ export class PreviewBrowserView {
       if (name === names.bindings.back) env.onBack();
       else if (name === names.bindings.notice && payload === 'close') env.log('The page called window.close(): ignored, as the phone\'s web view ignores it.');
       else if (name === names.bindings.media) void this.onMediaRequest(cdp, frames, frame, payload, names.events.answer);
+      else if (name === ROTATE_BINDING) void emulation.rotate().catch(() => undefined);
+      else if (name === UNAVAILABLE_BINDING) this.reportUnavailable(payload);
+      else if (name === KEYBOARD_BINDING && (payload === 'show' || payload === 'hide')) void this.onKeyboard(cdp, frame, payload === 'show');
     });
 
     // Everything the first page needs is in place before it is requested, set up side by side: the bindings
     // before the world's script that uses them (one session keeps the order), the world and the trigger before any
     // page script, the engine's denials before any device request.
-    const emulate = async () => {
-      const scale = env.headless ? 1 : await fitWindowToPhone(cdp);
-      await cdp.send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true, scale });
-    };
+    const emulation = new ScreenEmulation(cdp, env.screen, env.landscape, !env.headless);
+    this.emulationValue = emulation;
+    const version = cdp.send('Browser.getVersion');
     const identify = async () => {
       const custom = description.settings.appearance.userAgent;
-      const agent = custom === '' ? phoneUserAgent((await cdp.send('Browser.getVersion')).product) : { userAgent: custom };
+      const agent = custom === '' ? phoneUserAgent((await version).product) : { userAgent: custom };
       await cdp.send('Emulation.setUserAgentOverride', agent);
+    };
+    const hideGaps = async () => {
+      const gaps = await webViewGaps(chromiumMajor((await version).product));
+      this.reportUnavailable = await hideWebViewGaps(cdp, names.world, gaps, env.log);
     };
     const [tree] = await Promise.all([
       cdp.send('Page.getFrameTree'),
@@ -124,9 +152,13 @@ export class PreviewBrowserView {
       cdp.send('Runtime.enable'),
       cdp.send('Page.enable'),
       denyDevicesEverywhere(cdp),
-      emulate(),
+      emulation.apply(),
+      installRotationKey(cdp, names.world),
+      env.keyboard ? installKeyboard(cdp, names.world) : undefined,
       identify(),
-      cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+      hideGaps(),
+      emulateTouchScreen(cdp, env.headless),
+      keepOneView(context, cdp),
       cdp.send('Page.setFontSizes', { fontSizes: settings.fontSizes }),
       fontFamilies.then((families) => cdp.send('Page.setFontFamilies', { fontFamilies: families })),
       history.noteLaunchEntries(),
@@ -137,6 +169,7 @@ export class PreviewBrowserView {
     this.pageValue = page;
     this.framesValue = frames;
     this.dialogs = handleDialogs(page, env.headless, env.dialogs, env.interactive, env.log);
+    if (!env.headless) widenForDialogs(cdp);
     context.on('close', () => {
       if (!this.closing) this.onClosed();
     });
@@ -144,7 +177,7 @@ export class PreviewBrowserView {
       if (!this.closing) void this.close().then(() => this.onClosed());
     });
     description.onBrowserCreated(history.handle());
-    await this.loadStartAddress(page, history, frames);
+    await this.loadStartAddress(cdp, history, frames);
   }
 
   /** The address shown; on the engine's error page, the one that failed (as the phone's view reports it). */
@@ -157,12 +190,12 @@ export class PreviewBrowserView {
   }
 
   /** As on the phone, a start address that fails leaves the engine's error page in the window, and the app runs on. */
-  private async loadStartAddress(page: Page, history: ViewHistory, frames: PageFrames): Promise<void> {
+  private async loadStartAddress(cdp: CDPSession, history: ViewHistory, frames: PageFrames): Promise<void> {
     const address = this.description.initialRequest.startAddress;
     const errorPage = frames.nextErrorPage();
     try {
-      const response = await page.goto(address, { waitUntil: 'load' });
-      if (response !== null && response.status() >= 400) this.startProblem = httpError(response.status(), response.statusText(), address);
+      const response = await replaceLaunchPage(cdp, address);
+      if (response.status >= 400) this.startProblem = httpError(response.status, response.statusText, address);
     } catch (error) {
       if (this.closing) throw error;
       this.startProblem = loadFailure((error as Error).message, address, this.env.certificateFile);
@@ -220,6 +253,20 @@ export class PreviewBrowserView {
         arguments: [{ value: answerEvent }, { value: JSON.stringify({ id: asked.id, proceed }) }],
       })
       .catch(() => undefined);
+  }
+
+  private async onKeyboard(cdp: CDPSession, frame: FrameOfContext, shown: boolean): Promise<void> {
+    await this.emulation.setKeyboard(shown).catch(() => undefined);
+    if (!shown) return;
+    // The frame may have gone in the meantime.
+    await cdp.send('Runtime.callFunctionOn', { uniqueContextId: frame.uniqueId, functionDeclaration: SCROLL_FOCUSED_INTO_VIEW }).catch(() => undefined);
+  }
+
+  /** The back action's first step while the keyboard is up: it closes the keyboard, and goes no further. */
+  async closeKeyboard(): Promise<boolean> {
+    if (this.emulationValue?.keyboard !== true) return false;
+    await this.emulationValue.setKeyboard(false);
+    return true;
   }
 
   /** Ends Chromium, also one still starting, and waits until it is gone. */

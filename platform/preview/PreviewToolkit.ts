@@ -10,8 +10,8 @@ import { PreviewBrowserView, type ViewEnvironment } from './PreviewBrowserView';
 
 /**
  * The desktop stand-in for the UI toolkit: it creates the screen's state once, mounts its descriptions and
- * delivers the back action. The window has no system bars or keyboard, so the safe area and the body are the
- * whole viewport.
+ * delivers the back action. The safe area and the keyboard-aware body are the emulated view itself: its size is the
+ * screen less the system bars, or less the status bar and the keyboard while the keyboard is up.
  */
 export class PreviewToolkit implements ShellPlatform {
   private state: _MyAppState | undefined;
@@ -57,10 +57,11 @@ export class PreviewToolkit implements ShellPlatform {
     this.view = this.views.mount(screen.child.child.child.children[0]);
   }
 
-  /** The system back action. */
-  back(): Promise<BackOutcome> {
+  /** The system back action. While the on-screen keyboard is up, the system takes it to close the keyboard. */
+  async back(): Promise<BackOutcome> {
     const screen = this.screen;
-    if (screen === undefined) return Promise.resolve('dropped');
+    if (screen === undefined) return 'dropped';
+    if (await this.view?.closeKeyboard()) return 'stayed';
     return runBackAction(screen.onBackRequest, this.onLeave);
   }
 }

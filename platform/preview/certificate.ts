@@ -12,20 +12,24 @@ export interface LocalCertificate {
   readonly spkiHash: string;
 }
 
+/**
+ * openssl's arguments for a self-signed certificate of a server of its own for `hosts` (names or IP addresses):
+ * openssl's default for -x509 is a certificate authority's, which the preview refuses.
+ */
+export function serverCertificateArgs(hosts: readonly string[], keyFile: string, certFile: string, days: number): string[] {
+  const names = hosts.map((host) => (isIP(host) !== 0 ? `IP:${host}` : `DNS:${host}`)).join(',');
+  return ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-days', String(days),
+    '-subj', `/CN=${hosts[0]}`, '-addext', `subjectAltName=${names}`,
+    '-addext', 'basicConstraints=critical,CA:FALSE', '-addext', 'keyUsage=critical,digitalSignature',
+    '-addext', 'extendedKeyUsage=serverAuth', '-keyout', keyFile, '-out', certFile];
+}
+
 /** A fresh self-signed certificate for 127.0.0.1 and localhost, made with openssl in `dir`. */
 export function makeLocalCertificate(dir: string): LocalCertificate {
   const cert = join(dir, 'site-cert.pem');
   const key = join(dir, 'site-key.pem');
   try {
-    execFileSync(
-      'openssl',
-      // A server's own certificate (openssl's default for -x509 would be a certificate authority's).
-      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-days', '2',
-        '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost',
-        '-addext', 'basicConstraints=critical,CA:FALSE', '-addext', 'keyUsage=critical,digitalSignature',
-        '-addext', 'extendedKeyUsage=serverAuth', '-keyout', key, '-out', cert],
-      { stdio: ['ignore', 'ignore', 'pipe'] },
-    );
+    execFileSync('openssl', serverCertificateArgs(['127.0.0.1', 'localhost'], key, cert, 2), { stdio: ['ignore', 'ignore', 'pipe'] });
   } catch (error) {
     throw new PreviewError(`openssl could not make the demo site's certificate (install it: "sudo apt-get install openssl"): ${String(error)}`);
   }
@@ -68,10 +72,11 @@ export function serverCertificateHash(path: string, host: string, now = new Date
   if (certificate.ca) {
     throw new PreviewError(
       `${what} is a certificate authority's (its basic constraints say CA:TRUE), not a server's: give --certificate ` +
-        'the certificate your server presents; an authority would vouch for any server, and the preview trusts that one server only',
+        'the certificate your server presents; an authority would vouch for any server, and the preview trusts that one server only. ' +
+        `openssl makes a server's own with: openssl ${serverCertificateArgs([bareHost(host)], 'server-key.pem', 'server-cert.pem', 365).map(shellWord).join(' ')}`,
     );
   }
-  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  const bare = bareHost(host);
   const covered = isIP(bare) !== 0 ? certificate.checkIP(bare) !== undefined : certificate.checkHost(bare, { subject: 'never' }) !== undefined;
   if (!covered) {
     throw new PreviewError(`${what} is for ${certificate.subjectAltName ?? 'no host name'}, not for ${host}, the start address's host`);
@@ -81,4 +86,14 @@ export function serverCertificateHash(path: string, host: string, now = new Date
   if (now < from) throw new PreviewError(`${what} is not valid before ${from.toISOString()}`);
   if (now > to) throw new PreviewError(`${what} expired on ${to.toISOString()}`);
   return spkiHash(certificate);
+}
+
+/** An IPv6 literal as URL parsing writes a host, without its brackets. */
+function bareHost(host: string): string {
+  return host.replace(/^\[(.*)\]$/, '$1');
+}
+
+/** A word as a POSIX shell reads it back. */
+function shellWord(word: string): string {
+  return /^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replace(/'/g, "'\\''")}'`;
 }

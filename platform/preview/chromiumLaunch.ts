@@ -46,9 +46,9 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     '--no-first-run',
     '--no-default-browser-check',
   ];
-  // Without its sandbox, Chromium puts a warning bar above the page that would take the phone's height; the
-  // preview says it in the terminal instead.
-  if (runsWithoutSandbox) args.push('--test-type');
+  // Chromium puts a warning bar above the page for the certificate pin and for a missing sandbox: it would take
+  // the phone's height and stay as a band in the window. The preview says what matters in the terminal instead.
+  args.push('--test-type');
   if (options.acceptedSpkiHashes.length > 0) args.push(`--ignore-certificate-errors-spki-list=${options.acceptedSpkiHashes.join(',')}`);
   // A window without browser UI, headless too (the same kind of window, and it opens sooner than a tabbed one);
   // Chromium ignores --app for about:blank, so it starts on an empty document.

@@ -43,7 +43,13 @@ export function phoneUserAgent(product: string): Protocol.Emulation.setUserAgent
  */
 export const NOT_EXPRESSIBLE_IN_CHROMIUM: readonly { readonly setting: string; readonly reason: string }[] = [
   { setting: 'media.playsInline', reason: 'desktop Chromium always plays media inline; there is no full-screen player to opt out of' },
-  { setting: 'scripts.supportMultipleWindows', reason: 'a window opened with a user gesture becomes a new window; Chromium has no single-window mode' },
+  {
+    setting: 'scripts.supportMultipleWindows',
+    reason:
+      'Chromium has no single-window mode: each new window is closed as it appears and a tapped one\'s address loads in ' +
+      'the app window (singleView.ts), but a window.open() that keeps its opener has sent its first request by then, ' +
+      'and a form posted to a new window is loaded in the app window without its body',
+  },
   { setting: 'scripts.saveFormData', reason: 'autofill is a browser feature with no per-page switch over DevTools' },
   { setting: 'scripts.geolocationEnabled', reason: 'the preview has no location source; pages see Chromium\'s own prompt-less denial' },
   { setting: 'network.safeBrowsingEnabled', reason: 'Safe Browsing needs Google\'s servers, which the preview never contacts' },

@@ -2,7 +2,9 @@ import { parseArgs } from 'node:util';
 import { ConfigError } from '../../integration/ConfigError';
 import type { DevicePermission } from '../../integration/PermissionService';
 import { configFilePath, loadPreviewConfig } from '../../config/configFile';
+import { nearestOption } from './nearestOption';
 import { startPreview } from './Preview';
+import { DEFAULT_SCREEN, PHONE_SCREENS } from './phoneScreens';
 import { PreviewError } from './PreviewError';
 import { parseAnswer, type ScriptedAnswers } from './prompts';
 import type { OsPermissionState, PromptAnswer } from './SimulatedPermissionStore';
@@ -10,7 +12,7 @@ import type { OsPermissionState, PromptAnswer } from './SimulatedPermissionStore
 const USAGE = `Usage: npm start -- [options]
 
 Opens the app shell in a phone-sized Chromium window on the configured start address, or on the built-in demo
-site when none is configured. The system back action is Alt+Left in the window.
+site when none is configured. The system back action is Alt+Left in the window; Ctrl+Alt+R turns the phone.
 
   --start-address URL    load this https address (path /application/api/app/) instead of the configured one
   --demo                 serve the built-in demo site even if a start address is configured
@@ -18,6 +20,11 @@ site when none is configured. The system back action is Alt+Left in the window.
                          server's own (not an authority's), naming the start address's host, valid today
   --chromium PATH        the Chromium executable (default: CHROMIUM_PATH, else chromium on PATH)
   --headless             no window, even with a display (without a display this is the default)
+  --device NAME          the phone's screen (default: ${DEFAULT_SCREEN}), in CSS pixels with its bars:
+${PHONE_SCREENS.map((s) => `                           ${s.name.padEnd(10)}${s.description}, ${s.width}×${s.height}`).join('\n')}
+  --landscape            start with the phone turned sideways
+  --no-keyboard          no on-screen keyboard when a text field is tapped (by default the view shrinks to
+                         end at the keyboard's top, and the back action first closes it)
   --screenshot FILE      save a PNG of the first page once it has loaded
   --once                 quit after the first page has loaded (and the screenshot is saved); exit status 2 when
                          it failed to load, answered an HTTP error or was still loading after 30 s
@@ -57,33 +64,41 @@ for (const [signal, status] of Object.entries(SIGNAL_STATUS)) {
 }
 const stopped = new Promise<'stopped'>((resolve) => stopping.signal.addEventListener('abort', () => resolve('stopped'), { once: true }));
 
+const OPTIONS = {
+  'start-address': { type: 'string' },
+  demo: { type: 'boolean' },
+  certificate: { type: 'string' },
+  chromium: { type: 'string' },
+  headless: { type: 'boolean' },
+  device: { type: 'string' },
+  landscape: { type: 'boolean' },
+  'no-keyboard': { type: 'boolean' },
+  screenshot: { type: 'string' },
+  once: { type: 'boolean' },
+  answer: { type: 'string', multiple: true },
+  'os-permission': { type: 'string', multiple: true },
+  upload: { type: 'string', multiple: true },
+  downloads: { type: 'string' },
+  dialog: { type: 'string' },
+  'prompt-text': { type: 'string' },
+  config: { type: 'string' },
+  help: { type: 'boolean' },
+} as const;
+
+/** A mistyped option in one line, with the known one it most likely meant. */
+function optionMistake(error: Error): PreviewError {
+  const typed = /^Unknown option '([^']+)'/.exec(error.message)?.[1];
+  if ((error as NodeJS.ErrnoException).code !== 'ERR_PARSE_ARGS_UNKNOWN_OPTION' || typed === undefined) return new PreviewError(`${error.message}\n\n${USAGE}`);
+  const nearest = nearestOption(typed, Object.keys(OPTIONS));
+  return new PreviewError(`unknown option ${typed}${nearest === undefined ? '' : `: did you mean --${nearest}?`} (npm start -- --help lists them)`);
+}
+
 async function run(argv: string[]): Promise<number> {
   let parsed;
   try {
-    parsed = parseArgs({
-      args: argv,
-      options: {
-        'start-address': { type: 'string' },
-        demo: { type: 'boolean' },
-        certificate: { type: 'string' },
-        chromium: { type: 'string' },
-        headless: { type: 'boolean' },
-        screenshot: { type: 'string' },
-        once: { type: 'boolean' },
-        answer: { type: 'string', multiple: true },
-        'os-permission': { type: 'string', multiple: true },
-        upload: { type: 'string', multiple: true },
-        downloads: { type: 'string' },
-        dialog: { type: 'string' },
-        'prompt-text': { type: 'string' },
-        config: { type: 'string' },
-        help: { type: 'boolean' },
-      },
-      strict: true,
-      allowPositionals: false,
-    });
+    parsed = parseArgs({ args: argv, options: OPTIONS, strict: true, allowPositionals: false });
   } catch (error) {
-    throw new PreviewError(`${(error as Error).message}\n\n${USAGE}`);
+    throw optionMistake(error as Error);
   }
   const { values } = parsed;
   if (values.help === true) {
@@ -118,11 +133,14 @@ async function run(argv: string[]): Promise<number> {
     uploads: values.upload,
     downloadsDir: values.downloads,
     dialogs: { answer: values.dialog, promptText: values['prompt-text'] },
+    device: values.device,
+    landscape: values.landscape,
+    noKeyboard: values['no-keyboard'],
     signal: stopping.signal,
   });
   if (preview.headless && !headlessAsked) console.log('No display found: running headless (use --screenshot FILE to see the page).');
   const shown = preview.showsErrorPage ? `the engine's error page for ${preview.currentAddress()}` : preview.currentAddress();
-  console.log(`Showing ${shown}${preview.headless ? '' : ' (Alt+Left is the system back action)'}`);
+  console.log(`Showing ${shown}${preview.headless ? '' : ' (Alt+Left is the system back action, Ctrl+Alt+R turns the phone)'}`);
   if (values.screenshot !== undefined) {
     await preview.screenshot(values.screenshot);
     console.log(`Screenshot saved to ${values.screenshot}`);

@@ -5,6 +5,7 @@ import type { CDPSession } from 'playwright-core';
 import { decideDownload } from '../../integration/downloadRule';
 import { placeDownload } from './downloadTarget';
 import { PreviewError } from './PreviewError';
+import { refuseInWindow } from './windowDownloads';
 
 /** One download a page started, and where it went. */
 export interface DownloadRecord {
@@ -48,21 +49,18 @@ export function downloadPreferences(headless: boolean, dir: string | undefined):
 }
 
 /**
- * Where a page's downloads go. In a window: Chromium's own behaviour. Headless: into `dir` under a name that
- * stays inside it and replaces nothing, by way of a staging folder of the preview's own; with no `dir`, every
- * download is refused and logged, and so is one the phone would not make (not https).
+ * Where a page's downloads go. In a window: Chromium's own behaviour, for the downloads the phone would make.
+ * Headless: into `dir` under a name that stays inside it and replaces nothing, by way of a staging folder of the
+ * preview's own; with no `dir`, every download is refused and logged. One the phone would not make (not https) is
+ * refused in both.
  */
 export async function routeDownloads(
   session: CDPSession,
   options: { readonly headless: boolean; readonly dir: string | undefined; readonly stagingDir: string; readonly log: (line: string) => void },
 ): Promise<DownloadRecord[]> {
   const { headless, dir, stagingDir, log } = options;
+  if (!headless) return refuseInWindow(session, log);
   const records: DownloadRecord[] = [];
-  if (!headless) {
-    // Playwright routes downloads into its own temporary folder; give them back to Chromium.
-    await session.send('Browser.setDownloadBehavior', { behavior: 'default' });
-    return records;
-  }
   const byGuid = new Map<string, DownloadRecord>();
   session.on('Browser.downloadWillBegin', (event) => {
     // What the phone would not download (a page's own blob: or data: file) is not saved here either.

@@ -1,5 +1,4 @@
 import type { CDPSession } from 'playwright-core';
-import { PHONE } from './chromiumSettings';
 
 /** The screen's usable area and what the window's frame takes, in desktop pixels. */
 export interface WindowSpace {
@@ -12,29 +11,40 @@ export interface WindowSpace {
   readonly frameHeight: number;
 }
 
-/**
- * The scale at which the whole phone screen fits on this screen with the window's frame, never above 1, and the
- * content size it gives. The page still lays out at the phone's size; only the picture is scaled.
- */
-export function phoneFit(space: WindowSpace): { scale: number; width: number; height: number } {
-  const fits = Math.min(1, (space.availWidth - space.frameWidth) / PHONE.width, (space.availHeight - space.frameHeight) / PHONE.height);
-  const height = Math.max(1, Math.floor(PHONE.height * fits));
-  const scale = height / PHONE.height;
-  return { scale, width: Math.round(PHONE.width * scale), height };
+export interface Size {
+  readonly width: number;
+  readonly height: number;
 }
 
 /**
- * Sizes and places the app window so that its content area is the phone's screen, scaled down when the screen is
- * too short for it; returns the scale for the emulation. Measured on the launch page, before the emulation
- * replaces the window's and the screen's sizes with the phone's.
+ * The scale at which the phone's view fits on this screen with the window's frame, never above 1, and the content
+ * size it gives. The page still lays out at the phone's size; only the picture is scaled.
  */
-export async function fitWindowToPhone(cdp: CDPSession): Promise<number> {
+export function phoneFit(space: WindowSpace, view: Size): { scale: number; width: number; height: number } {
+  const fits = Math.min(1, (space.availWidth - space.frameWidth) / view.width, (space.availHeight - space.frameHeight) / view.height);
+  const height = Math.max(1, Math.floor(view.height * fits));
+  const scale = height / view.height;
+  return { scale, width: Math.max(1, Math.round(view.width * scale)), height };
+}
+
+/**
+ * The desktop's space for the window, measured on the launch page: once the emulation is on, the page's `screen`
+ * and window sizes are the phone's.
+ */
+export async function measureWindowSpace(cdp: CDPSession): Promise<WindowSpace> {
   const { result } = await cdp.send('Runtime.evaluate', {
     expression: 'JSON.stringify({ availLeft: screen.availLeft, availTop: screen.availTop, availWidth: screen.availWidth, availHeight: screen.availHeight, frameWidth: outerWidth - innerWidth, frameHeight: outerHeight - innerHeight })',
     returnByValue: true,
   });
-  const space = JSON.parse(String(result.value)) as WindowSpace;
-  const fit = phoneFit(space);
+  return JSON.parse(String(result.value)) as WindowSpace;
+}
+
+/**
+ * Sizes and places the app window so that its content area is the phone's view, scaled down when the screen is
+ * too small for it; returns the scale for the emulation.
+ */
+export async function fitWindowToView(cdp: CDPSession, space: WindowSpace, view: Size): Promise<number> {
+  const fit = phoneFit(space, view);
   const { windowId } = await cdp.send('Browser.getWindowForTarget');
   await cdp.send('Browser.setWindowBounds', {
     windowId,

@@ -3,14 +3,16 @@ import { describe, it } from 'node:test';
 import { html, START_PATH, withPreview } from './harness';
 
 const routes = {
-  [START_PATH]: html(`<a id="next" href="${START_PATH}one/">one</a>`),
+  // A page that shows its own back button from history.length reads it as its first script runs.
+  [START_PATH]: html(`<a id="next" href="${START_PATH}one/">one</a><script>window.firstLength = history.length;</script>`),
   [`${START_PATH}one/`]: html(`<a id="next" href="${START_PATH}two/">two</a>`),
   [`${START_PATH}two/`]: html('<p>two</p>'),
 };
 
 describe('back navigation in the preview', () => {
-  it('leaves the app on a fresh start', async () => {
+  it('leaves the app on a fresh start, whose page is its history\'s only entry from its first script on', async () => {
     await withPreview(routes, {}, async (preview) => {
+      assert.deepEqual(await preview.evaluate(() => [(window as unknown as { firstLength: number }).firstLength, history.length]), [1, 1]);
       assert.equal(await preview.pressBack(), 'left');
       assert.equal(await preview.ended, 'left');
       assert.equal(preview.hasLeft, true);

@@ -85,7 +85,16 @@ export interface CliRun {
 
 /** The preview's command line, as `npm start -- ARGS` runs it, in an environment of its own. */
 export function runCli(args: readonly string[], env: NodeJS.ProcessEnv = {}): CliRun {
-  const child = spawn(process.execPath, [CLI, ...args], {
+  return runCommand(process.execPath, [CLI, ...args], env);
+}
+
+/** `npm start -- ARGS` itself, npm and its shell included. */
+export function runNpmStart(args: readonly string[], env: NodeJS.ProcessEnv = {}): CliRun {
+  return runCommand('npm', ['start', '--silent', '--', ...args], env);
+}
+
+function runCommand(command: string, args: readonly string[], env: NodeJS.ProcessEnv): CliRun {
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

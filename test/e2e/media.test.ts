@@ -163,16 +163,24 @@ describe('camera and microphone in the preview', () => {
             expression: `navigator.mediaDevices.getUserMedia({ video: true }).then((s) => (s.getTracks().forEach((t) => t.stop()), 'video'), (e) => e.name)`,
           })
         ).result.value as string;
-      const states = () =>
-        Promise.all((['camera', 'microphone'] as PermissionName[]).map((name) => navigator.permissions.query({ name }).then((s) => s.state)));
+      // The phone's web view has no Permissions API (nor has the page here): the engine's state is read around it.
+      const states = async () =>
+        (
+          await cdp.send('Runtime.evaluate', {
+            contextId: executionContextId,
+            awaitPromise: true,
+            returnByValue: true,
+            expression: `Promise.all(['camera', 'microphone'].map((name) => navigator.permissions.query({ name }).then((s) => s.state)))`,
+          })
+        ).result.value as string[];
       // Denied in the engine from the start, for every origin: Chromium's own prompt has nothing to ask.
-      assert.deepEqual(await preview.evaluate(states), ['denied', 'denied']);
+      assert.deepEqual(await states(), ['denied', 'denied']);
       assert.equal(await bare(), 'NotAllowedError');
       assert.deepEqual([preview.mediaRequests.length, preview.permissions.prompts.length], [0, 0]);
       assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'video');
       // The engine now holds the grant for this origin, whichever way the page asks.
       assert.equal(await bare(), 'video');
-      assert.deepEqual(await preview.evaluate(states), ['granted', 'denied']);
+      assert.deepEqual(await states(), ['granted', 'denied']);
     });
   });
 

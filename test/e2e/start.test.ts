@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { PreviewOptions } from '../../platform/preview/Preview';
-import { closedPort, html, makerSite, processesMentioning, runCli, START_PATH, withPreview } from './harness';
+import { closedPort, html, makerSite, processesMentioning, runCli, runNpmStart, START_PATH, withPreview } from './harness';
+import { until } from './until';
 
 const routes = { [START_PATH]: html('<p>start</p>') };
 const noStackTrace = (text: string) => assert.doesNotMatch(text, /\n\s+at |^\w*Error: /m, text);
@@ -59,6 +60,20 @@ describe('a start page that does not load', () => {
     });
   }
 
+  it("offers no way past the engine's certificate error page", async () => {
+    await withPreview({}, { config: site.config }, async (preview) => {
+      assert.equal(preview.showsErrorPage, true);
+      const offered = await preview.evaluate(() => ({ text: document.body.innerText, proceed: document.getElementById('proceed-link') !== null }));
+      assert.deepEqual({ proceed: offered.proceed, mentions: /proceed/i.test(offered.text) }, { proceed: false, mentions: false }, offered.text);
+      // Neither the page's own controller nor the pass phrase typed into the page lets the user through.
+      await preview.evaluate(() => (globalThis as unknown as { certificateErrorPageController?: { proceed(): void } }).certificateErrorPageController?.proceed());
+      await preview.page.keyboard.type('thisisunsafe');
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      assert.equal(preview.showsErrorPage, true);
+      assert.equal(preview.page.url(), 'chrome-error://chromewebdata/');
+    });
+  });
+
   it('steps back from the error page of a later load', async () => {
     await withPreview({}, { config: site.config, certificateFile: site.certificateFile }, async (preview) => {
       await preview.page.goto(`${site.origin}/nowhere-else`).catch(() => undefined);
@@ -109,6 +124,24 @@ describe('stopping the preview', () => {
     });
   }
 
+  it('on SIGTERM to npm start, ends the preview and Chromium and removes the folder too', async () => {
+    const temp = mkdtempSync(join(tmpdir(), 'preview-stop-'));
+    try {
+      const run = runNpmStart(['--headless', '--demo'], { TMPDIR: temp });
+      await run.waitFor(/^Showing /);
+      assert.ok(processesMentioning(temp).length > 0, 'Chromium runs with its profile in the folder');
+      // What an editor's stop button or `timeout` does: the signal goes to npm alone.
+      run.child.kill('SIGTERM');
+      await run.exited;
+      await until('the preview to end', () => processesMentioning(temp).length === 0 || undefined, 5000);
+      assert.deepEqual(readdirSync(temp), []);
+    } finally {
+      // Whatever the signal left behind would keep this test's pipes open.
+      for (const pid of processesMentioning(temp)) process.kill(pid, 'SIGKILL');
+      rmSync(temp, { recursive: true, force: true });
+    }
+  });
+
   it('stopped while Chromium starts, leaves nothing either', async () => {
     const temp = mkdtempSync(join(tmpdir(), 'preview-stop-'));
     try {
@@ -148,6 +181,7 @@ describe('mistakes before the first page', () => {
       /^Preview: the certificate file ".*authority\.pem" is a certificate authority's \(its basic constraints say CA:TRUE\), not a server's/,
     ],
     ['a config file that is not JSON', ['--demo', '--config', badJson], {}, /^Preview: .*app\.config\.json: line 4, column 3: not valid JSON/],
+    ['a mistyped option, with the one it meant', ['--demo', '--screnshot', 'x.png'], {}, /^Preview: unknown option --screnshot: did you mean --screenshot\? \(npm start -- --help lists them\)\n$/],
   ];
   for (const [name, args, env, message] of cases) {
     it(`says ${name} in one line and exits 2`, async () => {

@@ -1,11 +1,29 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import type { PreviewOptions } from '../../platform/preview/Preview';
 import { html, START_PATH, virtualDisplay, withPreview } from './harness';
+import { until } from './until';
 
-const routes = { [START_PATH]: html('<p>start</p>') };
+const routes = {
+  [START_PATH]: html(`<p>start</p><a id="link" href="${START_PATH}" style="font-size:40px">a link</a>
+<a id="report" href="/files/report">report</a>
+<a id="data" download="data.txt" href="data:text/plain,made%20by%20the%20page">data</a>
+<a id="blob" download="blob.txt">blob</a>
+<script>document.getElementById('blob').href = URL.createObjectURL(new Blob(['made by the page']));</script>`),
+  '/files/report': { type: 'application/pdf', headers: { 'content-disposition': 'attachment; filename="report.pdf"' }, body: '%PDF-1.7\n%%EOF\n' },
+};
 
 /** Runs `body` with a headed preview on a virtual screen of the given size; skipped where Xvfb is missing. */
-async function onScreen(width: number, height: number, body: Parameters<typeof withPreview>[2], t: { skip(why: string): void }): Promise<void> {
+async function onScreen(
+  width: number,
+  height: number,
+  body: Parameters<typeof withPreview>[2],
+  t: { skip(why: string): void },
+  options: Partial<PreviewOptions> = {},
+): Promise<void> {
   const screen = await virtualDisplay(width, height);
   if (screen === undefined) {
     t.skip('Xvfb is not installed');
@@ -14,7 +32,7 @@ async function onScreen(width: number, height: number, body: Parameters<typeof w
   const display = process.env.DISPLAY;
   process.env.DISPLAY = screen.display;
   try {
-    await withPreview(routes, { headless: false }, body);
+    await withPreview(routes, { ...options, headless: false }, body);
   } finally {
     process.env.DISPLAY = display;
     screen.close();
@@ -22,34 +40,88 @@ async function onScreen(width: number, height: number, body: Parameters<typeof w
 }
 
 describe('the app window', () => {
-  // Xvfb has no window manager, so the window has no frame: its size is its content's. The preview runs as root
-  // here, where Chromium's warning bar would take 56 px of the phone's height.
+  // Xvfb has no window manager, so the window has no frame: its size is its content's. Chromium's warning bars
+  // (for the certificate pin, and as root for the sandbox) would take 56 px of the phone's height.
   const screens: [string, number, { width: number; height: number }][] = [
-    ['a screen taller than the phone', 1200, { width: 412, height: 915 }],
-    ['a short screen, scaled to fit', 720, { width: 324, height: 720 }],
+    ['a screen taller than the phone', 1200, { width: 412, height: 867 }],
+    ['a short screen, scaled to fit', 720, { width: 342, height: 720 }],
   ];
   for (const [name, screenHeight, windowSize] of screens) {
-    it(`shows the whole phone screen on ${name}, and the page still sees 412×915`, async (t) => {
+    it(`shows the phone's whole view between its bars on ${name}, and the page still sees 412×867`, async (t) => {
       await onScreen(1280, screenHeight, async (preview) => {
         const cdp = await preview.page.context().newCDPSession(preview.page);
         const { bounds } = await cdp.send('Browser.getWindowForTarget');
         assert.deepEqual({ width: bounds.width, height: bounds.height }, windowSize);
         assert.ok((bounds.top ?? 0) + (bounds.height ?? 0) <= screenHeight, `window at ${bounds.top}, ${bounds.height} high`);
         const seen = await preview.evaluate(() => [innerWidth, innerHeight, document.documentElement.clientWidth]);
-        assert.deepEqual(seen, [412, 915, 412]);
+        assert.deepEqual(seen, [412, 867, 412]);
       }, t);
     });
   }
 
-  it("leaves the page's dialogs to the user", async (t) => {
+  it('turns the phone on Ctrl+Alt+R, window and all', async (t) => {
     await onScreen(1280, 1200, async (preview) => {
+      await preview.page.keyboard.press('Control+Alt+r');
+      await preview.page.waitForFunction(() => screen.orientation.type === 'landscape-primary');
+      const cdp = await preview.page.context().newCDPSession(preview.page);
+      const { bounds } = await cdp.send('Browser.getWindowForTarget');
+      assert.deepEqual({ width: bounds.width, height: bounds.height }, { width: 915, height: 364 });
+      assert.deepEqual(await preview.evaluate(() => [innerWidth, innerHeight]), [915, 364]);
+    }, t);
+  });
+
+  it("leaves the page's dialogs to the user, in a window wide enough for them", async (t) => {
+    await onScreen(1280, 720, async (preview) => {
+      const cdp = await preview.page.context().newCDPSession(preview.page);
+      const width = async () => (await cdp.send('Browser.getWindowForTarget')).bounds.width;
+      assert.equal(await width(), 342);
       await preview.evaluate(() => setTimeout(() => ((window as unknown as { kept: boolean }).kept = confirm('Keep it?')), 0));
       await preview.page.waitForTimeout(500);
       assert.deepEqual(preview.dialogs.map((d) => [d.type, d.answer]), [['confirm', undefined]]);
+      // Chromium's dialog, with its OK button, fits; the page keeps the phone's width.
+      assert.equal(await width(), 480);
       // The user clicks OK in the window.
       await preview.dialogs[0].dialog.accept();
       assert.equal(await preview.evaluate(() => (window as unknown as { kept: boolean }).kept), true);
+      assert.deepEqual(await preview.evaluate(() => innerWidth), 412);
+      for (let tries = 0; (await width()) !== 342 && tries < 40; tries += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+      assert.equal(await width(), 342);
       assert.match(preview.lines.join('\n'), /Page confirm "Keep it\?": waiting for you in the window\./);
+    }, t);
+  });
+
+  it('refuses the downloads the phone would not make, and Chromium saves the others', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'window-downloads-'));
+    try {
+      await onScreen(1280, 1200, async (preview) => {
+        for (const id of ['data', 'blob', 'report']) {
+          const count = preview.downloads.length;
+          await preview.evaluate(`document.getElementById('${id}').click()`);
+          await until(`the ${id} download`, () => ['saved', 'refused'].includes(preview.downloads[count]?.state ?? ''));
+        }
+        assert.deepEqual(preview.downloads.map((d) => d.state), ['refused', 'refused', 'saved']);
+        // A moment for a page-made file that Chromium finished before the refusal reached it.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        assert.deepEqual(readdirSync(dir), ['report.pdf']);
+        assert.equal(preview.lines.filter((line) => / download exists only inside the page .* \(as on the phone\)\.$/.test(line)).length, 2);
+      }, t, { downloadsDir: dir });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('has no hover: the mouse is a finger, so a link under it is not hovered', async (t) => {
+    await onScreen(1280, 1200, async (preview) => {
+      await preview.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        for (const type of ['mouseover', 'mouseenter', 'mousemove']) document.getElementById('link')?.addEventListener(type, () => seen.push(type));
+      });
+      const box = await preview.page.locator('#link').boundingBox();
+      assert.ok(box !== null);
+      for (const step of [0.2, 0.5, 0.8]) await preview.page.mouse.move(box.x + box.width * step, box.y + box.height / 2);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.deepEqual(await preview.evaluate(() => [(window as unknown as { seen: string[] }).seen, document.getElementById('link')?.matches(':hover')]), [[], false]);
     }, t);
   });
 });

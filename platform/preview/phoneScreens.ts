@@ -1,0 +1,70 @@
+import { nearestOption } from './nearestOption';
+import { PreviewError } from './PreviewError';
+
+/** A common kind of Android screen, in the density-independent pixels a page's CSS pixels are on the phone. */
+export interface PhoneScreen {
+  readonly name: string;
+  readonly description: string;
+  /** The whole screen, held upright. */
+  readonly width: number;
+  readonly height: number;
+  readonly deviceScaleFactor: number;
+  /** What the system's bars take of it: the status bar at the top, the gesture navigation bar at the bottom. */
+  readonly statusBar: number;
+  readonly navigationBar: number;
+}
+
+export const PHONE_SCREENS: readonly PhoneScreen[] = [
+  { name: 'compact', description: 'a compact phone', width: 360, height: 800, deviceScaleFactor: 3, statusBar: 24, navigationBar: 24 },
+  { name: 'phone', description: 'a usual phone', width: 412, height: 915, deviceScaleFactor: 2.625, statusBar: 24, navigationBar: 24 },
+  { name: 'large', description: 'a large phone', width: 448, height: 998, deviceScaleFactor: 3, statusBar: 32, navigationBar: 24 },
+  { name: 'tablet7', description: 'a 7-inch tablet', width: 600, height: 960, deviceScaleFactor: 2, statusBar: 24, navigationBar: 32 },
+  { name: 'tablet10', description: 'a 10-inch tablet', width: 800, height: 1280, deviceScaleFactor: 2, statusBar: 24, navigationBar: 32 },
+];
+
+export const DEFAULT_SCREEN = 'phone';
+
+export function phoneScreen(name: string = DEFAULT_SCREEN): PhoneScreen {
+  const found = PHONE_SCREENS.find((screen) => screen.name === name);
+  if (found !== undefined) return found;
+  const nearest = nearestOption(name, PHONE_SCREENS.map((screen) => screen.name));
+  const known = PHONE_SCREENS.map((screen) => screen.name).join(', ');
+  throw new PreviewError(`--device ${JSON.stringify(name)} is not a known screen${nearest === undefined ? '' : `: did you mean ${nearest}?`} (known: ${known})`);
+}
+
+export type Orientation = 'portrait' | 'landscape';
+
+/** Where things are on the screen in one orientation, in CSS pixels. */
+export interface ScreenLayout {
+  readonly orientation: Orientation;
+  readonly screen: { readonly width: number; readonly height: number };
+  /** The page's view: the safe area between the bars, ending at the keyboard's top while it is shown. */
+  readonly view: { readonly top: number; readonly width: number; readonly height: number };
+  readonly statusBar: number;
+  readonly navigationBar: number;
+  /** The on-screen keyboard's height, over the navigation bar's place; 0 while it is hidden. */
+  readonly keyboard: number;
+}
+
+/** About what the system's keyboard takes of the screen: a third upright, half of it sideways. */
+function keyboardHeight(screenHeight: number, orientation: Orientation): number {
+  return orientation === 'portrait' ? Math.min(Math.round(screenHeight / 3), 320) : Math.round(screenHeight / 2);
+}
+
+/**
+ * The page's view sits inside the safe area, as the shell's screen puts it on the phone: below the status bar and
+ * above the navigation bar, which stay at the top and the bottom when the screen is turned. While the keyboard is
+ * shown the view ends at its top, and the navigation bar's inset no longer counts: the keyboard covers it.
+ */
+export function layoutOf(screen: PhoneScreen, orientation: Orientation, keyboardShown = false): ScreenLayout {
+  const [width, height] = orientation === 'portrait' ? [screen.width, screen.height] : [screen.height, screen.width];
+  const keyboard = keyboardShown ? keyboardHeight(height, orientation) : 0;
+  return {
+    orientation,
+    screen: { width, height },
+    view: { top: screen.statusBar, width, height: height - screen.statusBar - (keyboardShown ? keyboard : screen.navigationBar) },
+    statusBar: screen.statusBar,
+    navigationBar: screen.navigationBar,
+    keyboard,
+  };
+}

@@ -1,0 +1,115 @@
+import { PNG } from 'pngjs';
+import type { ScreenLayout } from './phoneScreens';
+
+type Colour = readonly [number, number, number, number];
+
+/** The app's window background (the theme's, white) behind the transparent bars, and the dark icons on it. */
+const BAR_BACKGROUND: Colour = [255, 255, 255, 255];
+const ICON: Colour = [31, 31, 31, 255];
+const HANDLE: Colour = [96, 96, 96, 255];
+const KEYBOARD: Colour = [232, 234, 237, 255];
+const KEY: Colour = [255, 255, 255, 255];
+/** The keys of each row of the keyboard, in widths of a letter key: letters, then shift and delete, then the space bar. */
+const KEY_ROWS: readonly (readonly number[])[] = [new Array<number>(10).fill(1), new Array<number>(9).fill(1), [1.5, 1, 1, 1, 1, 1, 1, 1, 1.5], [1.5, 1, 5, 1, 1.5]];
+
+/** Digits and the colon of the clock, three pixels wide and five high. */
+const GLYPHS: Record<string, readonly string[]> = {
+  '0': ['###', '#.#', '#.#', '#.#', '###'],
+  '1': ['.#.', '##.', '.#.', '.#.', '###'],
+  '2': ['###', '..#', '###', '#..', '###'],
+  ':': ['...', '.#.', '...', '.#.', '...'],
+};
+
+class Canvas {
+  constructor(readonly png: PNG) {}
+
+  fill(x: number, y: number, width: number, height: number, colour: Colour): void {
+    const x0 = Math.max(0, Math.round(x));
+    const y0 = Math.max(0, Math.round(y));
+    const x1 = Math.min(this.png.width, Math.round(x + width));
+    const y1 = Math.min(this.png.height, Math.round(y + height));
+    for (let row = y0; row < y1; row += 1) {
+      for (let column = x0; column < x1; column += 1) this.png.data.set(colour, (row * this.png.width + column) * 4);
+    }
+  }
+
+  /** A bar with round ends, such as the gesture handle. */
+  pill(x: number, y: number, width: number, height: number, colour: Colour): void {
+    const r = height / 2;
+    for (let row = 0; row < Math.ceil(height); row += 1) {
+      const dy = row + 0.5 - r;
+      const inset = r - Math.sqrt(Math.max(0, r * r - dy * dy));
+      this.fill(x + inset, y + row, width - 2 * inset, 1, colour);
+    }
+  }
+
+  /** The cell signal's wedge, rising to the right. */
+  wedge(x: number, y: number, size: number, colour: Colour): void {
+    for (let row = 0; row < Math.ceil(size); row += 1) {
+      const from = size - row - 1;
+      this.fill(x + from, y + row, size - from, 1, colour);
+    }
+  }
+
+  text(x: number, y: number, text: string, pixel: number, colour: Colour): void {
+    let left = x;
+    for (const char of text) {
+      const glyph = GLYPHS[char];
+      if (glyph === undefined) continue;
+      glyph.forEach((line, row) =>
+        [...line].forEach((dot, column) => {
+          if (dot === '#') this.fill(left + column * pixel, y + row * pixel, pixel, pixel, colour);
+        }),
+      );
+      left += 4 * pixel;
+    }
+  }
+}
+
+/**
+ * The picture the phone would show: the page's view as Chromium captured it, and around it the system bars the
+ * phone draws over the app (the status bar with the clock, signal and battery in dark icons over the app's light
+ * window; the gesture navigation bar with its handle, or the on-screen keyboard over its place while it is up).
+ * The host draws them, so nothing a page does reaches them.
+ */
+export function phoneScreenPicture(view: Buffer, layout: ScreenLayout): Buffer {
+  const page = PNG.sync.read(view);
+  // Chromium captures at the device's pixel ratio; the bars are drawn at the same one.
+  const ratio = page.width / layout.view.width;
+  const picture = new PNG({ width: page.width, height: Math.round(layout.screen.height * ratio) });
+  const canvas = new Canvas(picture);
+  const dp = (value: number) => value * ratio;
+  canvas.fill(0, 0, picture.width, picture.height, BAR_BACKGROUND);
+  const top = Math.round(dp(layout.view.top));
+  PNG.bitblt(page, picture, 0, 0, page.width, Math.min(page.height, picture.height - top), 0, top);
+
+  const bar = dp(layout.statusBar);
+  const icon = Math.min(dp(12), bar * 0.6);
+  const middle = bar / 2;
+  canvas.text(dp(16), middle - (icon * 5) / 12, '12:00', icon / 6, ICON);
+  const right = picture.width - dp(16);
+  canvas.fill(right - icon * 1.1, middle - icon * 0.3, icon, icon * 0.6, ICON);
+  canvas.fill(right - icon * 0.1, middle - icon * 0.12, icon * 0.1, icon * 0.24, ICON);
+  canvas.wedge(right - icon * 2.6, middle - icon / 2, icon, ICON);
+
+  if (layout.keyboard > 0) {
+    // The keyboard covers the navigation bar's place.
+    const keyboardTop = dp(layout.view.top + layout.view.height);
+    canvas.fill(0, keyboardTop, picture.width, picture.height - keyboardTop, KEYBOARD);
+    const rowHeight = (picture.height - keyboardTop - dp(16)) / KEY_ROWS.length;
+    const unit = (picture.width - dp(8)) / 10;
+    KEY_ROWS.forEach((widths, row) => {
+      const y = keyboardTop + dp(8) + row * rowHeight;
+      let x = (picture.width - widths.reduce((sum, w) => sum + w, 0) * unit) / 2;
+      for (const width of widths) {
+        canvas.fill(x + dp(3), y + dp(4), width * unit - dp(6), rowHeight - dp(8), KEY);
+        x += width * unit;
+      }
+    });
+  } else {
+    const navigation = dp(layout.navigationBar);
+    const handleWidth = Math.min(dp(108), picture.width * 0.4);
+    canvas.pill((picture.width - handleWidth) / 2, picture.height - navigation / 2 - dp(2), handleWidth, dp(4), HANDLE);
+  }
+  return PNG.sync.write(picture);
+}

@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { html, START_PATH, withPreview } from './harness';
+import { until } from './until';
+
+let served: string[] = [];
+const page = (name: string, body = '') => () => {
+  served.push(name);
+  return html(`<p id="name">${name}</p>${body}`);
+};
+const routes = {
+  [START_PATH]: page(
+    'start',
+    `<a id="blank" href="${START_PATH}linked/" target="_blank">linked</a>
+<button id="open" onclick="window.opened = window.open('${START_PATH}opened/')">open</button>
+<a id="tel" href="tel:+15550100" target="_blank">call</a>
+<iframe src="${START_PATH}frame/"></iframe>`,
+  ),
+  [`${START_PATH}linked/`]: page('linked'),
+  [`${START_PATH}opened/`]: page('opened'),
+  [`${START_PATH}frame/`]: page('frame', `<a id="out" href="${START_PATH}from-frame/" target="_blank">out</a>`),
+  [`${START_PATH}from-frame/`]: page('from-frame'),
+  // A page's own script, with no tap since the navigation to it.
+  [`${START_PATH}untapped/`]: page('untapped', `<script>addEventListener('load', () => setTimeout(() => window.open('${START_PATH}opened/'), 50));</script>`),
+};
+
+describe('new windows in the preview', () => {
+  it('loads a tapped target=_blank link or window.open() in the one view, from the page or a frame', async () => {
+    await withPreview(routes, {}, async (preview) => {
+      const { page: view } = preview;
+      const taps: [string, () => Promise<void>, string][] = [
+        ['a target=_blank link', () => view.click('#blank'), 'linked'],
+        ['a tapped window.open()', () => view.click('#open'), 'opened'],
+        ['a link in a frame', () => view.frameLocator('iframe').locator('#out').click(), 'from-frame'],
+      ];
+      for (const [what, tap, name] of taps) {
+        await view.goto(preview.startAddress);
+        served = [];
+        await Promise.all([view.waitForURL(`**${START_PATH}${name}/`), tap()]);
+        assert.equal(await view.textContent('#name'), name, what);
+        assert.equal(view.context().pages().length, 1, what);
+        // The closed window never asked the server; a window.open() that keeps its opener has asked by then.
+        assert.deepEqual(served.filter((s) => s === name).length, name === 'opened' ? 2 : 1, `${what}: ${served.join(', ')}`);
+        assert.equal(await preview.pressBack(), 'stayed');
+        await view.waitForURL(preview.startAddress);
+      }
+    });
+  });
+
+  it('opens nothing for a script without a tap, and hands a tapped phone link over as from the page', async () => {
+    await withPreview(routes, {}, async (preview) => {
+      const { page: view } = preview;
+      await view.goto(`${preview.startAddress}untapped/`);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      assert.equal(await view.textContent('#name'), 'untapped');
+      assert.equal(view.context().pages().length, 1);
+
+      await view.goto(preview.startAddress);
+      await view.click('#tel');
+      await until('the phone link', () => preview.links.find((link) => link.address.startsWith('tel:')));
+      assert.deepEqual(preview.links.at(-1)?.decision, { handOver: true, scheme: 'tel' });
+      assert.equal(view.url(), preview.startAddress);
+      assert.equal(view.context().pages().length, 1);
+    });
+  });
+});

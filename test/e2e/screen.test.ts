@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { PNG } from 'pngjs';
+import { PHONE_SCREENS } from '../../platform/preview/phoneScreens';
+import { html, START_PATH, withPreview } from './harness';
+
+const blocks = Array.from({ length: 40 }, (_, i) => `<div id="b${i}" style="height:300px">block ${i}</div>`).join('');
+const routes = {
+  [START_PATH]: html(`<a id="next" href="${START_PATH}long/">long</a>`),
+  // A page that paints everything it can reach, up to the screen's edges.
+  [`${START_PATH}red/`]: html('<style>html, body { background: #c00; margin: 0 } div { position: fixed; inset: -100px; background: #c00 }</style><div></div>'),
+  [`${START_PATH}long/`]: html(`${blocks}<script>
+window.events = [];
+addEventListener('orientationchange', () => events.push('orientationchange'));
+screen.orientation.addEventListener('change', () => events.push('change:' + screen.orientation.type));
+addEventListener('resize', () => events.push('resize:' + innerWidth + 'x' + innerHeight));
+</script>`),
+};
+
+/** What the page reads about its screen and its view. */
+const metrics = () => ({
+  screen: [screen.width, screen.height],
+  view: [innerWidth, innerHeight],
+  orientation: screen.orientation.type,
+  dpr: devicePixelRatio,
+  safeTop: getComputedStyle(document.documentElement).getPropertyValue('--safe-top'),
+});
+const safeAreaProbe = `document.documentElement.style.setProperty('--safe-top', 'env(safe-area-inset-top, 7px)')`;
+
+describe("the phone's screen in the preview", () => {
+  for (const device of PHONE_SCREENS) {
+    for (const landscape of [false, true]) {
+      it(`gives the page ${device.name}'s screen, ${landscape ? 'sideways' : 'upright'}, and a view between the system bars`, async () => {
+        await withPreview(routes, { device: device.name, landscape }, async (preview) => {
+          await preview.evaluate(safeAreaProbe);
+          const [w, h] = landscape ? [device.height, device.width] : [device.width, device.height];
+          assert.deepEqual(await preview.evaluate(metrics), {
+            screen: [w, h],
+            view: [w, h - device.statusBar - device.navigationBar],
+            orientation: landscape ? 'landscape-primary' : 'portrait-primary',
+            dpr: device.deviceScaleFactor,
+            safeTop: '0px',
+          });
+        });
+      });
+    }
+  }
+
+  it('turns the phone keeping the page, its scroll and its history, with the orientation events', async () => {
+    await withPreview(routes, {}, async (preview) => {
+      const { page } = preview;
+      await Promise.all([page.waitForURL(`**${START_PATH}long/`), page.click('#next')]);
+      await preview.evaluate(() => document.getElementById('b20')?.scrollIntoView());
+      const before = await preview.evaluate(() => ({ y: scrollY, length: history.length }));
+      await preview.rotate();
+      await page.waitForFunction(() => (window as unknown as { events: string[] }).events.includes('orientationchange'));
+      const turned = await preview.evaluate(() => ({
+        view: [innerWidth, innerHeight],
+        top: Math.round(document.getElementById('b20')?.getBoundingClientRect().top ?? -1),
+        length: history.length,
+        events: (window as unknown as { events: string[] }).events,
+      }));
+      assert.deepEqual(turned.view, [915, 412 - 48]);
+      // The block that was at the top stays in sight.
+      assert.ok(Math.abs(turned.top) < 300, `block 20 at ${turned.top} after the turn (scrolled ${before.y} before)`);
+      assert.equal(turned.length, before.length);
+      assert.ok(turned.events.includes('change:landscape-primary'), turned.events.join(', '));
+      assert.ok(turned.events.includes('resize:915x364'), turned.events.join(', '));
+      assert.equal(preview.screen.orientation, 'landscape');
+      await preview.rotate();
+      assert.deepEqual(await preview.evaluate(() => [innerWidth, innerHeight, screen.orientation.type]), [412, 867, 'portrait-primary']);
+      assert.equal(preview.viewsCreated, 1);
+      assert.equal(await preview.pressBack(), 'stayed');
+      await page.waitForURL(preview.startAddress);
+    });
+  });
+
+  it("takes the screenshot of the whole screen, with the system bars the host draws around the page's view", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'screen-picture-'));
+    try {
+      await withPreview(routes, {}, async (preview) => {
+        await preview.page.goto(`${preview.startAddress}red/`);
+        const file = join(dir, 'screen.png');
+        await preview.screenshot(file);
+        const picture = PNG.sync.read(readFileSync(file));
+        const { screen, view, navigationBar } = preview.screen;
+        const ratio = picture.width / screen.width;
+        assert.equal(picture.height, Math.round(screen.height * ratio));
+        const at = (x: number, y: number) => {
+          const offset = (Math.round(y * ratio) * picture.width + Math.round(x * ratio)) * 4;
+          return [...picture.data.subarray(offset, offset + 3)];
+        };
+        const white = [255, 255, 255];
+        assert.deepEqual(at(200, 2), white, 'the status bar, whatever the page paints');
+        assert.deepEqual(at(200, view.top + 2), [204, 0, 0], 'the page below it');
+        assert.deepEqual(at(200, view.top + view.height - 2), [204, 0, 0], 'the page down to the navigation bar');
+        assert.deepEqual(at(20, screen.height - navigationBar / 2), white, 'the navigation bar');
+        assert.notDeepEqual(at(screen.width / 2, screen.height - navigationBar / 2), white, 'its gesture handle');
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
