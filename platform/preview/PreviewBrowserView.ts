@@ -17,6 +17,7 @@ import type { PhoneScreen } from './phoneScreens';
 import { installKeyboard, KEYBOARD_BINDING, SCROLL_FOCUSED_INTO_VIEW } from './keyboardWorld';
 import { installRotationKey, ROTATE_BINDING } from './rotationKey';
 import { ScreenEmulation } from './screenEmulation';
+import { leaveFullScreen } from './fullScreen';
 import { ANSWER_FUNCTION, isolatedWorldSource, pageTriggerSource, shellWorldNames } from './shellWorld';
 import type { SimulatedPermissionStore } from './SimulatedPermissionStore';
 import { keepOneView } from './singleView';
@@ -74,6 +75,8 @@ export class PreviewBrowserView {
   private emulationValue: ScreenEmulation | undefined;
   private reportUnavailable: (name: string) => void = () => undefined;
   private closing = false;
+  /** The app window's own DevTools session, once it is open. */
+  private session: CDPSession | undefined;
   private readonly trusted: TrustedOrigins;
 
   constructor(
@@ -112,6 +115,7 @@ export class PreviewBrowserView {
     // The app window may attach a moment after launch; a new page would be a tab in a second window.
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     const cdp = await context.newCDPSession(page);
+    this.session = cdp;
     const names = shellWorldNames();
     const frames = new PageFrames(cdp, names.world);
     const history = new ViewHistory(cdp, () => this.closing);
@@ -263,6 +267,11 @@ export class PreviewBrowserView {
   }
 
   /** The back action's first step while the keyboard is up: it closes the keyboard, and goes no further. */
+  /** True when the page was in full screen: the back action then leaves it and goes no further. */
+  async leaveFullScreen(): Promise<boolean> {
+    return this.session !== undefined && leaveFullScreen(this.session);
+  }
+
   async closeKeyboard(): Promise<boolean> {
     if (this.emulationValue?.keyboard !== true) return false;
     await this.emulationValue.setKeyboard(false);

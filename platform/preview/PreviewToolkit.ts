@@ -57,10 +57,14 @@ export class PreviewToolkit implements ShellPlatform {
     this.view = this.views.mount(screen.child.child.child.children[0]);
   }
 
-  /** The system back action. While the on-screen keyboard is up, the system takes it to close the keyboard. */
+  /**
+   * The system back action. A page in full screen leaves it first; while the on-screen keyboard is up, the system
+   * takes it to close the keyboard. Either way the page stays where it is.
+   */
   async back(): Promise<BackOutcome> {
     const screen = this.screen;
     if (screen === undefined) return 'dropped';
+    if (await this.view?.leaveFullScreen()) return 'stayed';
     if (await this.view?.closeKeyboard()) return 'stayed';
     return runBackAction(screen.onBackRequest, this.onLeave);
   }

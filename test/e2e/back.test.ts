@@ -7,6 +7,12 @@ const routes = {
   [START_PATH]: html(`<a id="next" href="${START_PATH}one/">one</a><script>window.firstLength = history.length;</script>`),
   [`${START_PATH}one/`]: html(`<a id="next" href="${START_PATH}two/">two</a>`),
   [`${START_PATH}two/`]: html('<p>two</p>'),
+  // A page that claims to be in full screen while it is not: the back action must still step back.
+  [`${START_PATH}video/`]: html(`<div id="player" style="width:200px;height:100px;background:#000"></div>
+<button id="full" onclick="document.getElementById('player').requestFullscreen()">full screen</button>
+<script>
+  Object.defineProperty(Document.prototype, 'fullscreenElement', { get: () => (window.claim ? document.body : null), configurable: true });
+</script>`),
 };
 
 describe('back navigation in the preview', () => {
@@ -51,6 +57,22 @@ describe('back navigation in the preview', () => {
       await page.waitForURL(/\/one\/$/);
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.match(preview.currentAddress(), /\/one\/$/);
+    });
+  });
+
+  it('leaves full screen first on the back action, which then steps nowhere; a page only claiming it gets stepped back', async () => {
+    await withPreview(routes, {}, async (preview) => {
+      const { page } = preview;
+      await page.goto(`${preview.startAddress}video/`);
+      await page.click('#full');
+      // The page replaced fullscreenElement's getter; `fullscreen` still tells the engine's state.
+      await page.waitForFunction(() => document.fullscreen);
+      assert.equal(await preview.pressBack(), 'stayed');
+      await page.waitForFunction(() => !document.fullscreen);
+      assert.match(preview.currentAddress(), /\/video\/$/);
+      await preview.evaluate(() => ((window as unknown as { claim: boolean }).claim = true));
+      assert.equal(await preview.pressBack(), 'stayed');
+      await page.waitForURL(preview.startAddress);
     });
   });
 });
