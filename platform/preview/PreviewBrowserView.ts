@@ -1,13 +1,15 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BrowserView } from '../../browser/BrowserView';
 import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
-import { MEDIA_RESOURCE_IDS, type MediaResource } from '../../integration/MediaResource';
 import { TrustedOrigins } from '../../integration/trustedOrigins';
+import { keepRecord } from './boundedList';
 import { launchChromium } from './chromiumLaunch';
+import { parseDeviceRequest } from './deviceRequest';
 import { chromiumSettingsFrom, PHONE, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
 import { type HandOffs, prepareHandOffs } from './handOffs';
 import { type DialogOptions, type DialogRecord, handleDialogs } from './dialogs';
 import { applyReply, denyDevicesEverywhere } from './enginePermissions';
+import { narrowDocumentPolicies } from './documentPolicy';
 import { type FrameOfContext, PageFrames } from './pageFrames';
 import { fitWindowToPhone } from './phoneWindow';
 import { ANSWER_FUNCTION, isolatedWorldSource, pageTriggerSource, shellWorldNames } from './shellWorld';
@@ -37,6 +39,9 @@ export interface ViewEnvironment {
   readonly log: (line: string) => void;
 }
 
+/** Device requests of the page that may wait for the bridge at one time. */
+const MAX_REQUESTS_WAITING = 16;
+
 /** One device request as the bridge saw it, and what became of it. */
 export interface MediaRequestRecord {
   readonly request: MediaAccessRequest;
@@ -58,6 +63,7 @@ export class PreviewBrowserView {
   private framesValue: PageFrames | undefined;
   private closing = false;
   private readonly trusted: TrustedOrigins;
+  private requestsWaiting = 0;
 
   constructor(
     private readonly description: BrowserView,
@@ -124,6 +130,7 @@ export class PreviewBrowserView {
       cdp.send('Runtime.enable'),
       cdp.send('Page.enable'),
       denyDevicesEverywhere(cdp),
+      narrowDocumentPolicies(cdp, this.trusted),
       emulate(),
       identify(),
       cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
@@ -181,15 +188,16 @@ export class PreviewBrowserView {
     payload: string,
     answerEvent: string,
   ): Promise<void> {
-    let asked: { id?: unknown; resources?: unknown };
-    try {
-      asked = JSON.parse(payload);
-    } catch {
+    const asked = parseDeviceRequest(payload);
+    if (asked === undefined) return;
+    // A page asking in a loop while a prompt waits would queue without end: past a few waiting requests, the
+    // engine is answered no at once.
+    if (this.requestsWaiting >= MAX_REQUESTS_WAITING) {
+      this.env.log(`A device request from ${frame.origin} was refused: ${MAX_REQUESTS_WAITING} requests of the page wait already.`);
+      await answer(cdp, frame, answerEvent, asked.id, false);
       return;
     }
-    const resources = (Array.isArray(asked.resources) ? asked.resources : []).filter(
-      (r): r is MediaResource => typeof r === 'string' && Object.hasOwn(MEDIA_RESOURCE_IDS, r),
-    );
+    const resources = [...asked.resources];
     // The origin is the engine's security origin of the asking frame, never what the page says about itself.
     const request: MediaAccessRequest = {
       origin: frame.origin,
@@ -197,8 +205,9 @@ export class PreviewBrowserView {
       frame: { isMainFrame: frames.isMainFrame(frame.frameId), url: frames.urlOf(frame.frameId), securityOrigin: frame.origin },
     };
     const record: MediaRequestRecord = { request };
-    this.mediaRequests.push(record);
+    keepRecord(this.mediaRequests, record);
     let proceed = false;
+    this.requestsWaiting += 1;
     try {
       const reply = await this.description.onMediaAccessRequest(request);
       record.reply = reply;
@@ -210,16 +219,10 @@ export class PreviewBrowserView {
       if (!outcome.proceed && outcome.why !== undefined) this.env.log(`The grant to ${request.origin} is not opened: ${outcome.why}.`);
     } catch (error) {
       // The engine must still be answered: a bridge that failed without a reply denies, and no device opens.
-      record.error = (error as Error).message;
+      record.error = error instanceof Error ? error.message : String(error);
     }
-    // The frame may have gone in the meantime; then nobody waits for the answer.
-    await cdp
-      .send('Runtime.callFunctionOn', {
-        uniqueContextId: frame.uniqueId,
-        functionDeclaration: ANSWER_FUNCTION,
-        arguments: [{ value: answerEvent }, { value: JSON.stringify({ id: asked.id, proceed }) }],
-      })
-      .catch(() => undefined);
+    this.requestsWaiting -= 1;
+    await answer(cdp, frame, answerEvent, asked.id, proceed);
   }
 
   /** Ends Chromium, also one still starting, and waits until it is gone. */
@@ -228,4 +231,16 @@ export class PreviewBrowserView {
     const context = await this.launching?.catch(() => undefined);
     await context?.close().catch(() => undefined);
   }
+}
+
+/** Tells the trigger of the frame that asked whether to go on to the engine's own call. */
+async function answer(cdp: CDPSession, frame: FrameOfContext, answerEvent: string, id: string, proceed: boolean): Promise<void> {
+  // The frame may have gone in the meantime; then nobody waits for the answer.
+  await cdp
+    .send('Runtime.callFunctionOn', {
+      uniqueContextId: frame.uniqueId,
+      functionDeclaration: ANSWER_FUNCTION,
+      arguments: [{ value: answerEvent }, { value: id }, { value: proceed }],
+    })
+    .catch(() => undefined);
 }
