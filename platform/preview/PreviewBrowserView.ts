@@ -39,6 +39,8 @@ export interface ViewEnvironment {
   readonly log: (line: string) => void;
 }
 
+const CLOSE_IGNORED = 'The page called window.close(): ignored, as the phone\'s web view ignores it.';
+
 /** Device requests of the page that may wait for the bridge at one time. */
 const MAX_REQUESTS_WAITING = 16;
 
@@ -99,12 +101,17 @@ export class PreviewBrowserView {
     const names = shellWorldNames();
     const frames = new PageFrames(cdp, names.world);
     const history = new ViewHistory(cdp, () => this.closing);
+    // A close through another origin's window object reaches the engine, which refuses it (see viewHistory.ts)
+    // with this warning.
+    cdp.on('Log.entryAdded', ({ entry }) => {
+      if (entry.text.startsWith('Scripts may close only the windows that were opened by them')) env.log(CLOSE_IGNORED);
+    });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       const frame = frames.frameOf(executionContextId);
       // Bindings exist only in the shell's world; a call from any other context is no call of the shell's.
       if (frame === undefined) return;
       if (name === names.bindings.back) env.onBack();
-      else if (name === names.bindings.notice && payload === 'close') env.log('The page called window.close(): ignored, as the phone\'s web view ignores it.');
+      else if (name === names.bindings.notice && payload === 'close') env.log(CLOSE_IGNORED);
       else if (name === names.bindings.media) void this.onMediaRequest(cdp, frames, frame, payload, names.events.answer);
     });
 
@@ -128,6 +135,7 @@ export class PreviewBrowserView {
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: isolatedWorldSource(names), worldName: names.world }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageTriggerSource(names) }),
       cdp.send('Runtime.enable'),
+      cdp.send('Log.enable'),
       cdp.send('Page.enable'),
       denyDevicesEverywhere(cdp),
       narrowDocumentPolicies(cdp, this.trusted),
@@ -151,7 +159,7 @@ export class PreviewBrowserView {
       if (!this.closing) void this.close().then(() => this.onClosed());
     });
     description.onBrowserCreated(history.handle());
-    await this.loadStartAddress(page, history, frames);
+    await this.loadStartAddress(page, frames);
   }
 
   /** The address shown; on the engine's error page, the one that failed (as the phone's view reports it). */
@@ -164,7 +172,7 @@ export class PreviewBrowserView {
   }
 
   /** As on the phone, a start address that fails leaves the engine's error page in the window, and the app runs on. */
-  private async loadStartAddress(page: Page, history: ViewHistory, frames: PageFrames): Promise<void> {
+  private async loadStartAddress(page: Page, frames: PageFrames): Promise<void> {
     const address = this.description.initialRequest.startAddress;
     const errorPage = frames.nextErrorPage();
     try {
@@ -176,9 +184,6 @@ export class PreviewBrowserView {
       if (this.startProblem.kind === 'failed') await Promise.race([errorPage, new Promise((resolve) => setTimeout(resolve, 5000))]);
     }
     if (this.startProblem !== undefined) this.env.log(this.startProblem.line);
-    // The launch page is not the app's history: the start address is its first entry. On the error page this
-    // waits for the next load.
-    await history.reset();
   }
 
   private async onMediaRequest(

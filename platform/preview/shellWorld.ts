@@ -243,8 +243,25 @@ function pageTrigger(events: ShellWorldNames['events']): void {
     }.requestMediaKeySystemAccess);
   }
 
-  // The top window is closable by script while its history holds one entry; a same-origin frame's top.close()
-  // finds this one as well.
+  // The window's history starts with the launch page, kept there so that the engine refuses a script's close
+  // (viewHistory.ts); the page counts only its own entries, as on the phone.
+  const historyLength = getOwnPropertyDescriptor(History.prototype, 'length');
+  const lengthOf = historyLength?.get;
+  if (historyLength !== undefined && lengthOf !== undefined) {
+    defineProperty(History.prototype, 'length', {
+      __proto__: null,
+      get: {
+        length(this: History): number {
+          const length: number = apply(lengthOf, this, []);
+          return length > 1 ? length - 1 : length;
+        },
+      }.length,
+      configurable: true,
+      enumerable: historyLength.enumerable,
+    } as PropertyDescriptor);
+  }
+
+  // Same-origin frames' top.close() finds this one too; other origins reach the engine's, which refuses.
   replace(globalThis, 'close', {
     close(): void {
       send(events.close, '');
