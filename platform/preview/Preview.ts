@@ -22,7 +22,8 @@ import { PreviewToolkit } from './PreviewToolkit';
 import { createPrompt, type ScriptedAnswers } from './prompts';
 import { type OsPermissionState, type Prompt, SimulatedPermissionStore } from './SimulatedPermissionStore';
 import type { StartProblem } from './startFailure';
-import { isInteractive } from './terminal';
+import { createLogSink } from './logSink';
+import { isInteractive, terminalLog } from './terminal';
 
 export interface PreviewOptions {
   /** The validated build configuration; without a start address the built-in demo site is served. */
@@ -93,7 +94,8 @@ export interface Preview {
 }
 
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  // Lines that tests collect go through the same escaping and counting as the terminal's.
+  const log = options.log === undefined ? terminalLog : createLogSink(options.log);
   const chromiumPath = findChromium(options.chromiumPath);
   const headless = options.headless ?? (process.env.DISPLAY === undefined && process.env.WAYLAND_DISPLAY === undefined);
   const interactive = options.interactive ?? isInteractive();

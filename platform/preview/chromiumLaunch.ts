@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { PHONE, type ChromiumSettings } from './chromiumSettings';
 import { PreviewError } from './PreviewError';
+import { LAUNCH_PAGE } from './viewHistory';
 
 export interface LaunchOptions {
   readonly chromiumPath: string;
@@ -12,7 +13,7 @@ export interface LaunchOptions {
   /** Base64 SHA-256 public-key hashes of the servers whose certificates are accepted. */
   readonly acceptedSpkiHashes: readonly string[];
   readonly settings: ChromiumSettings;
-  /** More profile preferences (none shares a top-level key with the settings'). */
+  /** More profile preferences, merged into the settings' key by key. */
   readonly preferences?: Record<string, unknown>;
   /** PATH for Chromium, where it finds the preview's stand-ins for the desktop's openers. */
   readonly path?: string;
@@ -26,7 +27,7 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
   const { settings } = options;
   const userDataDir = join(options.profileDir, 'profile');
   mkdirSync(join(userDataDir, 'Default'), { recursive: true });
-  writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify({ ...settings.preferences, ...options.preferences }));
+  writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(mergePreferences(settings.preferences, options.preferences ?? {})));
   const home = join(options.profileDir, 'home');
   mkdirSync(home, { recursive: true });
   const args = [
@@ -52,7 +53,7 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
   if (options.acceptedSpkiHashes.length > 0) args.push(`--ignore-certificate-errors-spki-list=${options.acceptedSpkiHashes.join(',')}`);
   // A window without browser UI, headless too (the same kind of window, and it opens sooner than a tabbed one);
   // Chromium ignores --app for about:blank, so it starts on an empty document.
-  args.push('--app=data:text/html,');
+  args.push(`--app=${LAUNCH_PAGE}`);
   if (!options.headless) args.push(`--window-size=${PHONE.width},${PHONE.height}`);
   try {
     return await chromium.launchPersistentContext(userDataDir, {
@@ -79,6 +80,20 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
   } catch (error) {
     throw new PreviewError(launchFailure(options.chromiumPath, (error as Error).message));
   }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Two sets of preferences as one: where both have a group of the same name, its entries from both. */
+export function mergePreferences(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const merged: Record<string, unknown> = { ...a };
+  for (const [key, value] of Object.entries(b)) {
+    const mine = merged[key];
+    merged[key] = isRecord(mine) && isRecord(value) ? mergePreferences(mine, value) : value;
+  }
+  return merged;
 }
 
 /** Playwright's report is the whole command line and its call log; the maker needs what the program said. */

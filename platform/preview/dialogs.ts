@@ -1,7 +1,11 @@
 import type { Dialog, Page } from 'playwright-core';
+import { keepRecord } from './boundedList';
+import { quoted } from './logSink';
 import { askTerminal } from './terminal';
 
 export type DialogAnswer = 'accept' | 'dismiss';
+
+const MAX_MESSAGE = 1000;
 
 /** How a window-less preview answers the page's dialogs; without an answer it asks the terminal, if there is one. */
 export interface DialogOptions {
@@ -23,10 +27,10 @@ export interface DialogRecord {
 }
 
 const ASK: Record<string, (message: string, defaultValue: string) => string> = {
-  alert: (m) => `Page alert: ${JSON.stringify(m)} — press Enter: `,
-  confirm: (m) => `Page confirm: ${JSON.stringify(m)} — [o]k / [c]ancel: `,
+  alert: (m) => `Page alert: ${quoted(m)} — press Enter: `,
+  confirm: (m) => `Page confirm: ${quoted(m)} — [o]k / [c]ancel: `,
   beforeunload: () => 'Page asks before leaving — [l]eave / [s]tay: ',
-  prompt: (m, d) => `Page prompt: ${JSON.stringify(m)} — type the answer (Enter alone for ${JSON.stringify(d)}, a lone "." cancels): `,
+  prompt: (m, d) => `Page prompt: ${quoted(m)} — type the answer (Enter alone for ${quoted(d)}, a lone "." cancels): `,
 };
 
 async function askOnTerminal(dialog: Dialog): Promise<{ answer: DialogAnswer; text?: string }> {
@@ -51,9 +55,10 @@ async function askOnTerminal(dialog: Dialog): Promise<{ answer: DialogAnswer; te
 export function handleDialogs(page: Page, headless: boolean, options: DialogOptions, interactive: boolean, log: (line: string) => void): DialogRecord[] {
   const records: DialogRecord[] = [];
   page.on('dialog', (dialog) => {
-    const record: DialogRecord = { type: dialog.type(), message: dialog.message(), dialog };
-    records.push(record);
-    const said = `Page ${dialog.type()} ${JSON.stringify(dialog.message())}`;
+    // A page can open dialogs in a loop, each with a long message: the records stay few and short.
+    const record: DialogRecord = { type: dialog.type(), message: dialog.message().slice(0, MAX_MESSAGE), dialog };
+    keepRecord(records, record);
+    const said = `Page ${dialog.type()} ${quoted(dialog.message())}`;
     if (!headless) {
       log(`${said}: waiting for you in the window.`);
       return;
@@ -74,7 +79,7 @@ export function handleDialogs(page: Page, headless: boolean, options: DialogOpti
       const isPrompt = dialog.type() === 'prompt' && decision.answer === 'accept';
       record.answer = decision.answer;
       if (isPrompt) record.text = decision.text;
-      log(`${said}: ${decision.answer}${isPrompt ? ` with ${JSON.stringify(decision.text)}` : ''} (${how}).`);
+      log(`${said}: ${decision.answer}${isPrompt ? ` with ${quoted(decision.text ?? '')}` : ''} (${how}).`);
       // The page may have gone (navigated, closed) while the terminal asked.
       await (decision.answer === 'accept' ? dialog.accept(isPrompt ? decision.text : undefined) : dialog.dismiss()).catch(() => undefined);
     })();

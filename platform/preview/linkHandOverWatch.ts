@@ -1,4 +1,6 @@
 import type { CDPSession } from 'playwright-core';
+import { keepRecord } from './boundedList';
+import { quoted } from './logSink';
 import { decideLinkHandOver, HANDED_OVER_SCHEMES, type LinkHandOver, type LinkNavigation } from '../../integration/linkHandOver';
 
 /** A navigation to a scheme other than http(s) that the page's own frames asked for, and what the shell made of it. */
@@ -20,6 +22,8 @@ export function linkHandOverPreferences(): Record<string, unknown> {
 }
 
 const WEB_SCHEMES = /^https?:/i;
+/** A data: address can be megabytes; the record keeps what says where it went. */
+const MAX_ADDRESS = 2000;
 
 /**
  * Sees every navigation of the page and of the frames in its process as the engine starts it: the network
@@ -35,10 +39,10 @@ export async function watchLinkHandOvers(session: CDPSession, isMainFrame: (fram
     if (event.type !== 'Document' || WEB_SCHEMES.test(address)) return;
     const navigation: LinkNavigation = { address, isMainFrame: event.frameId !== undefined && isMainFrame(event.frameId), hasGesture: event.hasUserGesture === true };
     const decision = decideLinkHandOver(navigation);
-    records.push({ ...navigation, decision });
-    if (decision.handOver) log(`Would open ${address} with the phone's app for ${decision.scheme}: links; the page stays.`);
-    else if (decision.reason === 'noGesture') log(`Not opening ${address}: the page asked for it without a tap.`);
-    else if (decision.reason === 'frame') log(`Not opening ${address}: a frame inside the page asked for it.`);
+    keepRecord(records, { ...navigation, address: address.slice(0, MAX_ADDRESS), decision });
+    if (decision.handOver) log(`Would open ${quoted(address)} with the phone's app for ${decision.scheme}: links; the page stays.`);
+    else if (decision.reason === 'noGesture') log(`Not opening ${quoted(address)}: the page asked for it without a tap.`);
+    else if (decision.reason === 'frame') log(`Not opening ${quoted(address)}: a frame inside the page asked for it.`);
   });
   await session.send('Network.enable');
   return records;

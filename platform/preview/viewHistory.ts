@@ -1,6 +1,9 @@
 import type { CDPSession } from 'playwright-core';
 import type { BrowserHandle } from '../../integration/BrowserHandle';
 
+/** The app window's first document, as chromiumLaunch.ts opens it. */
+export const LAUNCH_PAGE = 'data:text/html,';
+
 /**
  * The app window's history as the shell sees it. The launch page stays in the window's history in front of the
  * app's first page, as a guard: Chromium lets a script close a top window whose history holds one entry, and a
@@ -19,8 +22,10 @@ export class ViewHistory {
     private readonly cdp: CDPSession,
     private readonly isClosing: () => boolean,
   ) {
+    // The launch page is the only data: document a top window can show (the engine refuses a page's navigation to
+    // one), so only its commits need a look at the history.
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined && this.before > 0) void this.keepOffGuard();
+      if (frame.parentId === undefined && this.before > 0 && frame.url.startsWith(LAUNCH_PAGE)) void this.keepOffGuard();
     });
   }
 

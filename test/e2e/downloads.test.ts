@@ -49,7 +49,7 @@ describe('downloads in the preview', () => {
         assert.equal(readFileSync(join(dir, 'report.pdf'), 'utf8'), "the user's own report");
         for (const name of ['report (1).pdf', 'report (2).pdf', '_.._.._escape.pdf']) assert.deepEqual(readFileSync(join(dir, name)), pdf, name);
         assert.deepEqual(readdirSync(root), ['downloads']);
-        assert.match(preview.lines.join('\n'), /Downloaded report \(1\)\.pdf \(\d+ bytes\) into /);
+        assert.match(preview.lines.join('\n'), /Downloaded "report \(1\)\.pdf" \(\d+ bytes\) into /);
       });
     } finally {
       rmSync(root, { recursive: true, force: true });
@@ -61,7 +61,7 @@ describe('downloads in the preview', () => {
       await preview.page.click('#report');
       await until('the refused download', () => preview.downloads.length === 1);
       assert.deepEqual(preview.downloads, [{ url: new URL('/files/report', preview.startAddress).href, suggestedName: 'report.pdf', state: 'refused' }]);
-      assert.ok(preview.lines.includes('Download of report.pdf refused: no --downloads DIR was given.'));
+      assert.ok(preview.lines.includes('Download of "report.pdf" refused: no --downloads DIR was given.'));
     });
   });
 });

@@ -56,9 +56,9 @@ describe('phone, mail and message links in the preview', () => {
       assert.equal(await page.evaluate(() => window.marker), 1);
       assert.equal(page.frames()[1].url(), `${preview.startAddress}frame/`);
       assert.deepEqual(preview.lines.filter((line) => /^(Would open|Not opening)/.test(line)), [
-        'Not opening mailto:someone@example.org: the page asked for it without a tap.',
-        "Would open tel:+15550100 with the phone's app for tel: links; the page stays.",
-        'Not opening sms:+15550100: a frame inside the page asked for it.',
+        'Not opening "mailto:someone@example.org": the page asked for it without a tap.',
+        `Would open "tel:+15550100" with the phone's app for tel: links; the page stays.`,
+        'Not opening "sms:+15550100": a frame inside the page asked for it.',
       ]);
     });
   });

@@ -41,8 +41,8 @@ describe('a start page that does not load', () => {
       'failed',
       /ERR_CERT_AUTHORITY_INVALID\): the server's certificate is not the one in .*site-cert\.pem: pass --certificate with the certificate this server presents/,
     ],
-    ['a page not found', () => ({ config: missing.config, certificateFile: missing.certificateFile }), 'httpError', /answered 404 Not Found: check that your server serves \/application\/api\/app\//],
-    ['a server error', () => ({ config: failing.config, certificateFile: failing.certificateFile }), 'httpError', /answered 500 Internal Server Error: the server failed: see its log\.$/],
+    ['a page not found', () => ({ config: missing.config, certificateFile: missing.certificateFile }), 'httpError', /answered 404 "Not Found": check that your server serves \/application\/api\/app\//],
+    ['a server error', () => ({ config: failing.config, certificateFile: failing.certificateFile }), 'httpError', /answered 500 "Internal Server Error": the server failed: see its log\.$/],
   ];
   for (const [name, options, kind, line] of cases) {
     it(`keeps running with the page shown and one line for ${name}; back then leaves the app`, async () => {
