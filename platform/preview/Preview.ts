@@ -48,6 +48,8 @@ export interface PreviewOptions {
   readonly uploads?: readonly string[];
   /** The folder downloads go to (made if missing); headless without it, downloads are refused. */
   readonly downloadsDir?: string;
+  /** Free bytes headless downloads leave on the disks they are written to; default 1 GiB. */
+  readonly freeSpaceMargin?: number;
   /** Without a window: how the page's dialogs are answered; default: the terminal, else dismissed. */
   readonly dialogs?: DialogOptions;
   /** Whether a person answers on the terminal; default: when stdin is a terminal. */
@@ -159,6 +161,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         permissions,
         uploads,
         downloadsDir,
+        freeSpaceMargin: options.freeSpaceMargin,
         dialogs: options.dialogs ?? {},
         interactive,
         log,

@@ -31,6 +31,8 @@ export interface ViewEnvironment {
   readonly uploads: readonly string[];
   /** The checked folder for headless downloads; without it they are refused. */
   readonly downloadsDir: string | undefined;
+  /** Free bytes headless downloads leave on the disks they are written to. */
+  readonly freeSpaceMargin?: number;
   /** The build's trusted origins, which decide whether a frame's grant may be opened under its top page. */
   readonly trustedOrigins: readonly string[];
   readonly dialogs: DialogOptions;
@@ -91,7 +93,7 @@ export class PreviewBrowserView {
     const settings = chromiumSettingsFrom(description.settings);
     // fontconfig answers while Chromium starts.
     const fontFamilies = resolveFontFamilies(settings.fontFamilies);
-    const handOffs = prepareHandOffs({ headless: env.headless, uploads: env.uploads, downloadsDir: env.downloadsDir, workDir: env.profileDir, log: env.log });
+    const handOffs = prepareHandOffs({ headless: env.headless, uploads: env.uploads, downloadsDir: env.downloadsDir, freeSpaceMargin: env.freeSpaceMargin, workDir: env.profileDir, log: env.log });
     this.launching = launchChromium({ ...env, settings, preferences: handOffs.preferences, path: handOffs.path });
     const context = await this.launching;
     if (this.closing) throw new Error('the preview was stopped while Chromium started');

@@ -1,5 +1,5 @@
 import type { Dialog, Page } from 'playwright-core';
-import { keepRecord } from './boundedList';
+import { keepRecord, keptText } from './boundedList';
 import { quoted } from './logSink';
 import { askTerminal } from './terminal';
 
@@ -22,8 +22,8 @@ export interface DialogRecord {
   answer?: DialogAnswer;
   /** The text an accepted prompt returned. */
   text?: string;
-  /** The open dialog itself, so that a test can answer it in the user's place. */
-  readonly dialog: Dialog;
+  /** The open dialog itself while nobody has answered it, so that a test can answer it in the user's place. */
+  dialog?: Dialog;
 }
 
 const ASK: Record<string, (message: string, defaultValue: string) => string> = {
@@ -56,7 +56,7 @@ export function handleDialogs(page: Page, headless: boolean, options: DialogOpti
   const records: DialogRecord[] = [];
   page.on('dialog', (dialog) => {
     // A page can open dialogs in a loop, each with a long message: the records stay few and short.
-    const record: DialogRecord = { type: dialog.type(), message: dialog.message().slice(0, MAX_MESSAGE), dialog };
+    const record: DialogRecord = { type: dialog.type(), message: keptText(dialog.message(), MAX_MESSAGE), dialog };
     keepRecord(records, record);
     const said = `Page ${dialog.type()} ${quoted(dialog.message())}`;
     if (!headless) {
@@ -82,6 +82,7 @@ export function handleDialogs(page: Page, headless: boolean, options: DialogOpti
       log(`${said}: ${decision.answer}${isPrompt ? ` with ${quoted(decision.text ?? '')}` : ''} (${how}).`);
       // The page may have gone (navigated, closed) while the terminal asked.
       await (decision.answer === 'accept' ? dialog.accept(isPrompt ? decision.text : undefined) : dialog.dismiss()).catch(() => undefined);
+      record.dialog = undefined;
     })();
   });
   return records;

@@ -3,7 +3,7 @@ import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { decideDownload } from '../../integration/downloadRule';
-import { keepRecord } from './boundedList';
+import { keepRecord, keptText } from './boundedList';
 import { placeDownload } from './downloadTarget';
 import { FREE_SPACE_MARGIN, FreeSpace, megabytes } from './freeSpace';
 import { quoted } from './logSink';
@@ -21,8 +21,8 @@ export interface DownloadRecord {
 
 /** A record keeps where a download came from, never a data: address's content. */
 function recordedAddress(url: string): string {
-  if (/^data:/i.test(url)) return `${url.slice(0, Math.min(100, url.indexOf(',') + 1 || 100))}…`;
-  return url.length > 2000 ? `${url.slice(0, 2000)}…` : url;
+  if (/^data:/i.test(url)) return `${keptText(url, Math.min(100, url.indexOf(',') + 1 || 100))}…`;
+  return url.length > 2000 ? `${keptText(url, 2000)}…` : url;
 }
 
 /** The folder named by `--downloads`, made if missing, as its real path: it must be a folder the preview can write. */
@@ -94,7 +94,7 @@ export async function routeDownloads(
     // What the phone would not download (a page's own blob: or data: file) is not saved here either.
     const decision = decideDownload(event.url);
     const state = dir === undefined || !decision.download ? 'refused' : 'inProgress';
-    const record: DownloadRecord = { url: recordedAddress(event.url), suggestedName: event.suggestedFilename.slice(0, 300), state };
+    const record: DownloadRecord = { url: recordedAddress(event.url), suggestedName: keptText(event.suggestedFilename, 300), state };
     keepRecord(records, record);
     if (!decision.download) {
       void session.send('Browser.cancelDownload', { guid: event.guid }).catch(() => undefined);

@@ -19,6 +19,7 @@ export interface HandOffOptions {
   readonly uploads: readonly string[];
   /** The checked folder headless downloads go to; without it they are refused. */
   readonly downloadsDir: string | undefined;
+  readonly freeSpaceMargin?: number;
   /** The preview's temporary folder. */
   readonly workDir: string;
   readonly log: (line: string) => void;
@@ -43,11 +44,15 @@ export function prepareHandOffs(options: HandOffOptions): PreparedHandOffs {
         routeDownloads(session, {
           headless: options.headless,
           dir: options.downloadsDir,
+          freeSpaceMargin: options.freeSpaceMargin,
           stagingDir: join(options.workDir, 'downloads-in-progress'),
           log: options.log,
         }),
         answerFileChoosers(page, session, options),
       ]);
+      // Playwright keeps every download it reports, its address too (a data: address is the whole file), until the
+      // window closes; the preview's own record is all that is needed.
+      page.on('download', (download) => void download.delete().catch(() => undefined));
       return { links, downloads, desktopLaunches: opener.attempts };
     },
   };

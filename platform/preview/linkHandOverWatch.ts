@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import { keepRecord } from './boundedList';
+import { keepRecord, keptText } from './boundedList';
 import { quoted } from './logSink';
 import { decideLinkHandOver, HANDED_OVER_SCHEMES, type LinkHandOver, type LinkNavigation } from '../../integration/linkHandOver';
 
@@ -39,7 +39,7 @@ export async function watchLinkHandOvers(session: CDPSession, isMainFrame: (fram
     if (event.type !== 'Document' || WEB_SCHEMES.test(address)) return;
     const navigation: LinkNavigation = { address, isMainFrame: event.frameId !== undefined && isMainFrame(event.frameId), hasGesture: event.hasUserGesture === true };
     const decision = decideLinkHandOver(navigation);
-    keepRecord(records, { ...navigation, address: address.slice(0, MAX_ADDRESS), decision });
+    keepRecord(records, { ...navigation, address: keptText(address, MAX_ADDRESS), decision });
     if (decision.handOver) log(`Would open ${quoted(address)} with the phone's app for ${decision.scheme}: links; the page stays.`);
     else if (decision.reason === 'noGesture') log(`Not opening ${quoted(address)}: the page asked for it without a tap.`);
     else if (decision.reason === 'frame') log(`Not opening ${quoted(address)}: a frame inside the page asked for it.`);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -63,5 +63,59 @@ describe('downloads in the preview', () => {
       assert.deepEqual(preview.downloads, [{ url: new URL('/files/report', preview.startAddress).href, suggestedName: 'report.pdf', state: 'refused' }]);
       assert.ok(preview.lines.includes('Download of "report.pdf" refused: no --downloads DIR was given.'));
     });
+  });
+});
+
+describe('downloads a page starts in a loop or without end', () => {
+  const big = Buffer.alloc(64 * 2 ** 20, 7);
+  const loopRoutes = {
+    [START_PATH]: html('<p>start</p>'),
+    '/files/big': { type: 'application/octet-stream', headers: { 'content-disposition': 'attachment; filename="big.bin"' }, body: big },
+    '/files/small': attachment('small.pdf'),
+  };
+
+  it('saves every one of many downloads a script starts, where Chromium alone would drop all but the first', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'downloads-loop-'));
+    try {
+      await withPreview(loopRoutes, { downloadsDir: dir }, async (preview) => {
+        await preview.page.evaluate(() => {
+          for (let i = 0; i < 20; i += 1) {
+            setTimeout(() => {
+              const link = document.createElement('a');
+              link.href = '/files/small';
+              link.click();
+            }, i * 30);
+          }
+        });
+        await until('twenty downloads', () => preview.downloads.filter((d) => d.state === 'saved').length === 20, 20_000);
+        assert.equal(readdirSync(dir).length, 20);
+        // Twenty lines of one kind: three shown, the rest counted.
+        await until('the count', () => preview.lines.includes('… 17 more like this'), 3000);
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops a download that would leave less than the margin free on the disk, and says so', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'downloads-margin-'));
+    try {
+      const stats = statfsSync(dir);
+      // As if the disk had only 16 MB to spare.
+      const freeSpaceMargin = stats.bavail * stats.bsize - 16 * 2 ** 20;
+      await withPreview(loopRoutes, { downloadsDir: dir, freeSpaceMargin }, async (preview) => {
+        await preview.page.evaluate(() => {
+          const link = document.createElement('a');
+          link.href = '/files/big';
+          link.click();
+        });
+        await until('the stopped download', () => preview.downloads[0]?.state === 'stopped', 20_000);
+        assert.match(preview.lines.join('\n'), /Download of "big\.bin" stopped: less than \d+ MB would be left free on the disk of /);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        assert.deepEqual(readdirSync(dir), []);
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -47,7 +47,7 @@ describe('the app window', () => {
       await preview.page.waitForTimeout(500);
       assert.deepEqual(preview.dialogs.map((d) => [d.type, d.answer]), [['confirm', undefined]]);
       // The user clicks OK in the window.
-      await preview.dialogs[0].dialog.accept();
+      await preview.dialogs[0].dialog?.accept();
       assert.equal(await preview.evaluate(() => (window as unknown as { kept: boolean }).kept), true);
       assert.match(preview.lines.join('\n'), /Page confirm "Keep it\?": waiting for you in the window\./);
     }, t);
