@@ -108,6 +108,12 @@ export class PreviewBrowserView {
     cdp.on('Log.entryAdded', ({ entry }) => {
       if (entry.text.startsWith('Scripts may close only the windows that were opened by them')) env.log(CLOSE_IGNORED);
     });
+    // document.open() removes every listener on the window, the shell world's too, though the world itself stays:
+    // its script runs again there, and the back key and device requests keep working.
+    cdp.on('Page.documentOpened', ({ frame }) => {
+      const contextId = frames.shellContextOf(frame.id);
+      if (contextId !== undefined) void cdp.send('Runtime.evaluate', { contextId, expression: isolatedWorldSource(names) }).catch(() => undefined);
+    });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       const frame = frames.frameOf(executionContextId);
       // Bindings exist only in the shell's world; a call from any other context is no call of the shell's.

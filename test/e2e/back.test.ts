@@ -6,6 +6,12 @@ const routes = {
   [START_PATH]: html(`<a id="next" href="${START_PATH}one/">one</a>`),
   [`${START_PATH}one/`]: html(`<a id="next" href="${START_PATH}two/">two</a>`),
   [`${START_PATH}two/`]: html('<p>two</p>'),
+  // As legacy ad scripts do: the document is written anew after load, which removes every window listener.
+  [`${START_PATH}rewritten/`]: html(`<script>addEventListener('load', () => setTimeout(() => {
+    document.open();
+    document.write('<p id="rewritten">rewritten</p>');
+    document.close();
+  }, 0));</script>`),
 };
 
 describe('back navigation in the preview', () => {
@@ -49,6 +55,23 @@ describe('back navigation in the preview', () => {
       await page.waitForURL(/\/one\/$/);
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.match(preview.currentAddress(), /\/one\/$/);
+    });
+  });
+
+  it('keeps the back key and device requests working after the page rewrote its document', async () => {
+    await withPreview(routes, { answers: { camera: ['allow'] } }, async (preview) => {
+      const { page } = preview;
+      await page.goto(`${preview.startAddress}rewritten/`);
+      await page.waitForSelector('#rewritten');
+      const got = await preview.evaluate(() =>
+        Promise.race([
+          navigator.mediaDevices.getUserMedia({ video: true }).then((s) => (s.getTracks().forEach((t) => t.stop()), 'video'), (e: Error) => e.name),
+          new Promise((resolve) => setTimeout(() => resolve('no answer from the host'), 5000)),
+        ]),
+      );
+      assert.equal(got, 'video');
+      await page.keyboard.press('Alt+ArrowLeft');
+      await page.waitForURL(preview.startAddress);
     });
   });
 });
