@@ -64,8 +64,10 @@ export interface Preview {
   readonly headless: boolean;
   /** What went wrong with the first page (its line is in the log); the preview runs on all the same. */
   readonly startProblem: StartProblem | undefined;
-  /** The app window's page (for tests and screenshots). */
+  /** The app window's page (for tests and screenshots); a new one after a lost renderer. */
   readonly page: Page;
+  /** Views opened in place of one whose renderer was lost. */
+  readonly viewsReplaced: number;
   readonly permissions: SimulatedPermissionStore;
   /** Each device request the bridge saw, with its reply or its failure. */
   readonly mediaRequests: readonly MediaRequestRecord[];
@@ -188,13 +190,19 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       startAddress,
       headless,
       startProblem: view.startProblem,
-      page: view.page,
+      // A view opened after a lost renderer is another page.
+      get page() {
+        return view.page;
+      },
       permissions,
       mediaRequests: view.mediaRequests,
       links: view.handOffs.links,
       downloads: view.handOffs.downloads,
       desktopLaunches: () => view.handOffs.desktopLaunches(),
       dialogs: view.dialogs,
+      get viewsReplaced() {
+        return view.viewsReplaced;
+      },
       ended,
       get hasLeft() {
         return hasLeft;

@@ -5,8 +5,8 @@ import { TrustedOrigins } from '../../integration/trustedOrigins';
 import { keepRecord } from './boundedList';
 import { launchChromium } from './chromiumLaunch';
 import { parseDeviceRequest } from './deviceRequest';
-import { chromiumSettingsFrom, PHONE, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
-import { type HandOffs, prepareHandOffs } from './handOffs';
+import { type ChromiumSettings, chromiumSettingsFrom, type FontFamilies, PHONE, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
+import { type HandOffs, type PreparedHandOffs, prepareHandOffs } from './handOffs';
 import { type DialogOptions, type DialogRecord, handleDialogs } from './dialogs';
 import { applyReply, denyDevicesEverywhere } from './enginePermissions';
 import { narrowDocumentPolicies } from './documentPolicy';
@@ -41,6 +41,9 @@ export interface ViewEnvironment {
   readonly log: (line: string) => void;
 }
 
+/** The least time between two new views after renderer losses. */
+const RENDERER_LOSS_SPACING_MS = 10_000;
+
 const CLOSE_IGNORED = 'The page called window.close(): ignored, as the phone\'s web view ignores it.';
 
 /** Device requests of the page that may wait for the bridge at one time. */
@@ -56,7 +59,9 @@ export interface MediaRequestRecord {
 /** The browser view on the desktop: the app window's page in a Chromium of its own. */
 export class PreviewBrowserView {
   readonly mediaRequests: MediaRequestRecord[] = [];
-  dialogs: readonly DialogRecord[] = [];
+  readonly dialogs: DialogRecord[] = [];
+  /** Views opened in place of one whose renderer was lost. */
+  viewsReplaced = 0;
   /** Settles once the first request has been loaded (or failed to load: the engine's error page stands). */
   readonly ready: Promise<void>;
   /** What went wrong with the first page, if anything. */
@@ -68,6 +73,8 @@ export class PreviewBrowserView {
   private closing = false;
   private readonly trusted: TrustedOrigins;
   private requestsWaiting = 0;
+  private attachView: ((page: Page) => Promise<void>) | undefined;
+  private lastRendererLoss = 0;
 
   constructor(
     private readonly description: BrowserView,
@@ -97,9 +104,20 @@ export class PreviewBrowserView {
     this.launching = launchChromium({ ...env, settings, preferences: handOffs.preferences, path: handOffs.path });
     const context = await this.launching;
     if (this.closing) throw new Error('the preview was stopped while Chromium started');
+    context.on('close', () => {
+      if (!this.closing) this.onClosed();
+    });
     // The app window may attach a moment after launch; a new page would be a tab in a second window.
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    const cdp = await context.newCDPSession(page);
+    this.attachView = (next) => this.attach(next, settings, fontFamilies, handOffs);
+    await this.attachView(page);
+    await this.loadStartAddress(page);
+  }
+
+  /** Sets up a page of the app window as the shell's view: its frames' worlds, the engine's rules, its records. */
+  private async attach(page: Page, settings: ChromiumSettings, fontFamilies: Promise<FontFamilies>, handOffs: PreparedHandOffs): Promise<void> {
+    const { description, env } = this;
+    const cdp = await page.context().newCDPSession(page);
     const names = shellWorldNames();
     const frames = new PageFrames(cdp, names.world);
     const history = new ViewHistory(cdp, () => this.closing);
@@ -159,15 +177,42 @@ export class PreviewBrowserView {
     frames.setMainFrame(tree.frameTree.frame.id);
     this.pageValue = page;
     this.framesValue = frames;
-    this.dialogs = handleDialogs(page, env.headless, env.dialogs, env.interactive, env.log);
-    context.on('close', () => {
-      if (!this.closing) this.onClosed();
-    });
+    handleDialogs(page, env.headless, env.dialogs, env.interactive, env.log, this.dialogs);
     page.on('close', () => {
-      if (!this.closing) void this.close().then(() => this.onClosed());
+      // A page replaced after its renderer was lost is closed by the preview itself.
+      if (!this.closing && page === this.pageValue) void this.close().then(() => this.onClosed());
     });
+    page.on('crash', () => void this.afterRendererLoss(page));
     description.onBrowserCreated(history.handle());
-    await this.loadStartAddress(page, frames);
+  }
+
+  /**
+   * As the phone does when the system ends the engine's renderer or it crashes: one line, and the start address
+   * loads in a new view. A page that keeps crashing its renderer gets a new view at most every 10 s, so it cannot
+   * spin.
+   */
+  private async afterRendererLoss(lost: Page): Promise<void> {
+    if (this.closing || lost !== this.pageValue || this.attachView === undefined) return;
+    const since = Date.now() - this.lastRendererLoss;
+    const wait = since < RENDERER_LOSS_SPACING_MS ? RENDERER_LOSS_SPACING_MS - since : 0;
+    this.env.log(
+      wait === 0
+        ? "The page's renderer was lost (it crashed or was ended): the start address loads in a new view, as on the phone."
+        : `The page's renderer was lost again within ${RENDERER_LOSS_SPACING_MS / 1000} s: a new view loads the start address in ${Math.ceil(wait / 1000)} s.`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    this.lastRendererLoss = Date.now();
+    if (this.closing) return;
+    try {
+      // The new view's window comes first: closing the last window would end Chromium.
+      const next = await lost.context().newPage();
+      await this.attachView(next);
+      this.viewsReplaced += 1;
+      await lost.close().catch(() => undefined);
+      await this.loadStartAddress(next);
+    } catch (error) {
+      if (!this.closing) this.env.log(`A new view could not be opened after the renderer was lost: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    }
   }
 
   /** The address shown; on the engine's error page, the one that failed (as the phone's view reports it). */
@@ -180,9 +225,9 @@ export class PreviewBrowserView {
   }
 
   /** As on the phone, a start address that fails leaves the engine's error page in the window, and the app runs on. */
-  private async loadStartAddress(page: Page, frames: PageFrames): Promise<void> {
+  private async loadStartAddress(page: Page): Promise<void> {
     const address = this.description.initialRequest.startAddress;
-    const errorPage = frames.nextErrorPage();
+    const errorPage = this.framesValue?.nextErrorPage() ?? Promise.resolve();
     try {
       const response = await page.goto(address, { waitUntil: 'load' });
       if (response !== null && response.status() >= 400) this.startProblem = httpError(response.status(), response.statusText(), address);

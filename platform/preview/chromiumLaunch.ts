@@ -13,7 +13,7 @@ export interface LaunchOptions {
   /** Base64 SHA-256 public-key hashes of the servers whose certificates are accepted. */
   readonly acceptedSpkiHashes: readonly string[];
   readonly settings: ChromiumSettings;
-  /** More profile preferences, merged into the settings' key by key. */
+  /** More profile preferences (none shares a top-level key with the settings'). */
   readonly preferences?: Record<string, unknown>;
   /** PATH for Chromium, where it finds the preview's stand-ins for the desktop's openers. */
   readonly path?: string;
@@ -27,7 +27,7 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
   const { settings } = options;
   const userDataDir = join(options.profileDir, 'profile');
   mkdirSync(join(userDataDir, 'Default'), { recursive: true });
-  writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(mergePreferences(settings.preferences, options.preferences ?? {})));
+  writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify({ ...settings.preferences, ...options.preferences }));
   const home = join(options.profileDir, 'home');
   mkdirSync(home, { recursive: true });
   const args = [
@@ -80,20 +80,6 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
   } catch (error) {
     throw new PreviewError(launchFailure(options.chromiumPath, (error as Error).message));
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Two sets of preferences as one: where both have a group of the same name, its entries from both. */
-export function mergePreferences(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  const merged: Record<string, unknown> = { ...a };
-  for (const [key, value] of Object.entries(b)) {
-    const mine = merged[key];
-    merged[key] = isRecord(mine) && isRecord(value) ? mergePreferences(mine, value) : value;
-  }
-  return merged;
 }
 
 /** Playwright's report is the whole command line and its call log; the maker needs what the program said. */

@@ -52,8 +52,14 @@ async function askOnTerminal(dialog: Dialog): Promise<{ answer: DialogAnswer; te
  * in a window, the engine's own dialog is left to the user, as the phone shows it. Without a window, each is said
  * in the log and answered from the options, else on the terminal, else dismissed.
  */
-export function handleDialogs(page: Page, headless: boolean, options: DialogOptions, interactive: boolean, log: (line: string) => void): DialogRecord[] {
-  const records: DialogRecord[] = [];
+export function handleDialogs(
+  page: Page,
+  headless: boolean,
+  options: DialogOptions,
+  interactive: boolean,
+  log: (line: string) => void,
+  records: DialogRecord[] = [],
+): DialogRecord[] {
   page.on('dialog', (dialog) => {
     // A page can open dialogs in a loop, each with a long message: the records stay few and short.
     const record: DialogRecord = { type: dialog.type(), message: keptText(dialog.message(), MAX_MESSAGE), dialog };

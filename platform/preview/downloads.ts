@@ -51,10 +51,7 @@ export function prepareDownloadsFolder(dir: string): string {
  * its default would vanish with the profile).
  */
 export function downloadPreferences(headless: boolean, dir: string | undefined): Record<string, unknown> {
-  // Chromium lets a page start one download by itself and drops the rest without a word (its "multiple
-  // downloads" question is answered no); the phone's engine hands each to the app. Headless, each reaches the
-  // preview, which saves or refuses it and says so.
-  if (headless) return { profile: { default_content_setting_values: { automatic_downloads: 1 } } };
+  if (headless) return {};
   const folder = dir ?? join(homedir(), 'Downloads');
   return { download: { default_directory: folder, prompt_for_download: false, directory_upgrade: true }, savefile: { default_directory: folder } };
 }
@@ -74,9 +71,9 @@ export async function routeDownloads(
     /** Free bytes a download must leave on the disks it is written to (default 1 GiB). */
     readonly freeSpaceMargin?: number;
   },
+  records: DownloadRecord[] = [],
 ): Promise<DownloadRecord[]> {
   const { headless, dir, stagingDir, log } = options;
-  const records: DownloadRecord[] = [];
   if (!headless) {
     // Playwright routes downloads into its own temporary folder; give them back to Chromium.
     await session.send('Browser.setDownloadBehavior', { behavior: 'default' });

@@ -35,19 +35,22 @@ export interface PreparedHandOffs {
 
 export function prepareHandOffs(options: HandOffOptions): PreparedHandOffs {
   const opener = makeDesktopOpener(options.workDir);
+  // The records outlive a page: a view opened after a lost renderer goes on with them.
+  const linkRecords: LinkRecord[] = [];
+  const downloadRecords: DownloadRecord[] = [];
   return {
     preferences: { ...linkHandOverPreferences(), ...downloadPreferences(options.headless, options.downloadsDir) },
     path: opener.path,
     attach: async (page, session, isMainFrame) => {
       const [links, downloads] = await Promise.all([
-        watchLinkHandOvers(session, isMainFrame, options.log),
+        watchLinkHandOvers(session, isMainFrame, options.log, linkRecords),
         routeDownloads(session, {
           headless: options.headless,
           dir: options.downloadsDir,
           freeSpaceMargin: options.freeSpaceMargin,
           stagingDir: join(options.workDir, 'downloads-in-progress'),
           log: options.log,
-        }),
+        }, downloadRecords),
         answerFileChoosers(page, session, options),
       ]);
       // Playwright keeps every download it reports, its address too (a data: address is the whole file), until the

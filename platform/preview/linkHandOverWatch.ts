@@ -32,8 +32,12 @@ const MAX_ADDRESS = 2000;
  * whether the phone would hand the address to an app, which the preview logs. Frames of other origins run in
  * processes of their own and never reach this session: they are never handed over either.
  */
-export async function watchLinkHandOvers(session: CDPSession, isMainFrame: (frameId: string) => boolean, log: (line: string) => void): Promise<LinkRecord[]> {
-  const records: LinkRecord[] = [];
+export async function watchLinkHandOvers(
+  session: CDPSession,
+  isMainFrame: (frameId: string) => boolean,
+  log: (line: string) => void,
+  records: LinkRecord[] = [],
+): Promise<LinkRecord[]> {
   session.on('Network.requestWillBeSent', (event) => {
     const address = event.request.url;
     if (event.type !== 'Document' || WEB_SCHEMES.test(address)) return;

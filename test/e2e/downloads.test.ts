@@ -66,36 +66,12 @@ describe('downloads in the preview', () => {
   });
 });
 
-describe('downloads a page starts in a loop or without end', () => {
+describe('a download without end', () => {
   const big = Buffer.alloc(64 * 2 ** 20, 7);
   const loopRoutes = {
     [START_PATH]: html('<p>start</p>'),
     '/files/big': { type: 'application/octet-stream', headers: { 'content-disposition': 'attachment; filename="big.bin"' }, body: big },
-    '/files/small': attachment('small.pdf'),
   };
-
-  it('saves every one of many downloads a script starts, where Chromium alone would drop all but the first', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'downloads-loop-'));
-    try {
-      await withPreview(loopRoutes, { downloadsDir: dir }, async (preview) => {
-        await preview.page.evaluate(() => {
-          for (let i = 0; i < 20; i += 1) {
-            setTimeout(() => {
-              const link = document.createElement('a');
-              link.href = '/files/small';
-              link.click();
-            }, i * 30);
-          }
-        });
-        await until('twenty downloads', () => preview.downloads.filter((d) => d.state === 'saved').length === 20, 20_000);
-        assert.equal(readdirSync(dir).length, 20);
-        // Twenty lines of one kind: three shown, the rest counted.
-        await until('the count', () => preview.lines.includes('… 17 more like this'), 3000);
-      });
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
 
   it('stops a download that would leave less than the margin free on the disk, and says so', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'downloads-margin-'));

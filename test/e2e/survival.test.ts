@@ -38,3 +38,30 @@ describe('no page ends the preview', () => {
     });
   });
 });
+
+describe('a lost renderer', () => {
+  it('is one line, and the start address loads in a new view, as on the phone; one lost again soon waits its turn', async () => {
+    await withPreview(routes, {}, async (preview) => {
+      const crash = async () => {
+        const cdp = await preview.page.context().newCDPSession(preview.page);
+        // Never answered: the renderer is gone before it could.
+        void cdp.send('Page.crash').catch(() => undefined);
+      };
+      await preview.page.goto(`${preview.startAddress}sandboxed-close/`);
+      await crash();
+      await until('the new view', () => preview.viewsReplaced === 1 && preview.currentAddress() === preview.startAddress);
+      await preview.page.waitForLoadState('load');
+      assert.equal(await preview.page.locator('p').textContent(), 'start');
+      assert.deepEqual(preview.lines.filter((l) => /renderer/.test(l)), [
+        "The page's renderer was lost (it crashed or was ended): the start address loads in a new view, as on the phone.",
+      ]);
+      // The new view is the app's first page: back leaves the app.
+      assert.equal(await preview.evaluate(() => history.length), 1);
+      await crash();
+      await until('the second line', () => preview.lines.filter((l) => /renderer/.test(l)).length === 2);
+      assert.match(preview.lines.at(-1) ?? '', /lost again within 10 s: a new view loads the start address in \d+ s\.$/);
+      assert.equal(preview.viewsReplaced, 1);
+      assert.equal(await preview.pressBack(), 'left');
+    });
+  });
+});
