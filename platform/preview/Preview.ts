@@ -1,6 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { BackOutcome } from '../../app/backAction';
 import type { BuildConfig } from '../../app/buildConfig';
@@ -22,6 +20,7 @@ import { PreviewToolkit } from './PreviewToolkit';
 import { createPrompt, type ScriptedAnswers } from './prompts';
 import { type OsPermissionState, type Prompt, SimulatedPermissionStore } from './SimulatedPermissionStore';
 import type { StartProblem } from './startFailure';
+import { makePreviewFolder } from './leftoverFolders';
 import { createLogSink } from './logSink';
 import { isInteractive, terminalLog } from './terminal';
 
@@ -112,7 +111,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const uploads = checkUploadFiles(options.uploads ?? []);
   const downloadsDir = options.downloadsDir === undefined ? undefined : prepareDownloadsFolder(options.downloadsDir);
 
-  const workDir = mkdtempSync(join(tmpdir(), 'app-shell-preview-'));
+  const { dir: workDir, removed } = makePreviewFolder();
+  if (removed > 0) log(`Removed ${removed} temporary folder${removed === 1 ? '' : 's'} left by previews that ended without cleaning up.`);
   const removeFolder = () => rmSync(workDir, { recursive: true, force: true, maxRetries: 3 });
   let site: HttpsSite | undefined;
   let toolkit: PreviewToolkit | undefined;
