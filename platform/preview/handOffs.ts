@@ -53,9 +53,6 @@ export function prepareHandOffs(options: HandOffOptions): PreparedHandOffs {
         }, downloadRecords),
         answerFileChoosers(page, session, options),
       ]);
-      // Playwright would keep every download it reports, its address too (a data: address is the whole file), until
-      // the window closes; the preview's own record is all that is needed.
-      page.on('download', (download) => void download.delete().catch(() => undefined));
       return { links, downloads, desktopLaunches: opener.attempts };
     },
   };
