@@ -289,6 +289,19 @@ describe('a frame the page delegates the camera to, under a top page that holds 
     });
   });
 
+  it('has no screen capture, as the phone has none: the engine refuses it in the page and its frames', async () => {
+    await withPreview(routes, {}, async (preview) => {
+      await preview.page.goto(`${preview.startAddress}frames/`, { waitUntil: 'load' });
+      for (const frame of [preview.page.mainFrame(), ...preview.page.frames().filter((f) => f.name() === 'other')]) {
+        const got = await frame.evaluate(() => {
+          const policy = (document as Document & { featurePolicy?: { allowsFeature(f: string): boolean } }).featurePolicy;
+          return Promise.all([policy?.allowsFeature('display-capture'), navigator.mediaDevices.getDisplayMedia({ video: true }).then(() => 'captured', (e: Error) => e.name)]);
+        });
+        assert.deepEqual(got, [false, 'NotAllowedError'], frame.url());
+      }
+    });
+  });
+
   it("keeps the site's own refusal: the bridge grants, the engine still refuses", async () => {
     await withPreview(routes, { answers: { camera: ['allow'] } }, async (preview) => {
       await preview.page.goto(`${preview.startAddress}no-camera/`, { waitUntil: 'load' });
