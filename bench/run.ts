@@ -1,8 +1,9 @@
 // Figures measured in one run: the Android bundle's JS and its biggest modules, `npm start` as a whole process and
 // the preview's start in process against bare Chromium, where the start's time goes, private memory against bare
-// Chromium, the bridge's own cost, and the long fuzzing runs. Prints; asserts nothing about time.
+// Chromium, page loads under the preview against bare Chromium and what the documents' policy adds to them, the
+// bridge's own cost, and the long fuzzing runs. Prints; asserts nothing about time.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -15,11 +16,14 @@ import { MediaPermissionBridge } from '../integration/MediaPermissionBridge';
 import { TrustedOrigins } from '../integration/trustedOrigins';
 import { type LocalCertificate, makeLocalCertificate } from '../platform/preview/certificate';
 import { findChromium } from '../platform/preview/chromiumPath';
+import { PHONE } from '../platform/preview/chromiumSettings';
+import { narrowDocumentPolicies } from '../platform/preview/documentPolicy';
 import { demoRoutes } from '../platform/preview/demoSite';
 import { startHttpsSite, type SiteResponse, type SiteRoutes } from '../platform/preview/httpsSite';
 import { startPreview } from '../platform/preview/Preview';
 import { originProperty } from '../test/originProperty';
 import { bundleScripts } from '../tools/androidBundleFiles';
+import { launchOverPipe } from './cdpPipe';
 import { privateBytes, processTree } from './privateMemory';
 import type { Span } from './startProbe';
 
@@ -240,6 +244,123 @@ async function memory(site: BenchSite, dir: string): Promise<void> {
   console.log(`preview ${mib(median(preview))}, bare Chromium --headless ${mib(median(bare))}: ratio ${ratio(median(preview), median(bare))}`);
 }
 
+/** Pages whose load shows what the host costs: many subresources, many frames, all answered at once. */
+function loadRoutes(): SiteRoutes {
+  const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+  const page = (body: string): SiteResponse => ({ type: 'text/html; charset=utf-8', body: `<!doctype html><meta name="viewport" content="width=device-width">${body}` });
+  const images = Array.from({ length: 1000 }, (_, i) => `<img src="/load/pixel.png?${i}" width="4" height="4">`).join('');
+  const frames = Array.from({ length: 50 }, (_, i) => `<iframe src="/load/frame/?${i}" width="40" height="40"></iframe>`).join('');
+  return {
+    [START_PATH]: page('<p>start</p>'),
+    '/load/pixel.png': { type: 'image/png', body: pixel },
+    '/load/images/': page(images),
+    '/load/frame/': page('<p>frame</p>'),
+    '/load/frames/': page(frames),
+  };
+}
+
+/** The page's own figure: from the start of its navigation to its load event, in ms. */
+const LOAD_TIME = `(() => { const e = performance.getEntriesByType('navigation')[0]; return e.loadEventStart - e.startTime; })()`;
+
+/**
+ * The page's own load time under the preview against bare Chromium over a DevTools pipe (the same emulated phone
+ * screen, so both draw the same pixels), for a page of 1,000 images and one of 50 frames; then what narrowing
+ * each document's Permissions-Policy costs a load, on Playwright's page alone with and without it.
+ */
+async function pageLoads(dir: string): Promise<void> {
+  heading(`page loads: the host's cost against bare Chromium (the page's own navigation-to-load time, medians of ${RUNS})`);
+  mkdirSync(join(dir, 'load-site'));
+  const certificate = makeLocalCertificate(join(dir, 'load-site'));
+  const site = await startHttpsSite(loadRoutes(), certificate);
+  const chromiumPath = findChromium();
+  const pages: [string, string][] = [
+    ['1,000 images', `${site.origin}/load/images/`],
+    ['50 frames', `${site.origin}/load/frames/`],
+  ];
+  try {
+    const bare = await launchOverPipe(
+      chromiumPath,
+      ['--headless', ...sandboxArgs, `--user-data-dir=${join(dir, 'load-bare')}`, `--ignore-certificate-errors-spki-list=${certificate.spkiHash}`, '--no-first-run'],
+      { ...process.env, HOME: join(dir, 'load-bare') },
+    );
+    await bare.send('Page.enable');
+    await bare.send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true });
+    const bareLoad = async (url: string) => {
+      const loaded = bare.next('Page.loadEventFired');
+      await bare.send('Page.navigate', { url });
+      await loaded;
+      return ((await bare.send('Runtime.evaluate', { expression: LOAD_TIME, returnByValue: true })) as { result: { value: number } }).result.value;
+    };
+    const preview = await startPreview({
+      config: { appId: 'org.example.bench', appName: 'Bench', startAddress: `${site.origin}${START_PATH}`, trustedOrigins: [site.origin] },
+      certificateFile: join(dir, 'load-site', 'site-cert.pem'),
+      headless: true,
+      log: () => undefined,
+    });
+    const previewLoad = async (url: string) => {
+      await preview.page.goto(url, { waitUntil: 'load' });
+      return (await preview.page.evaluate(LOAD_TIME)) as number;
+    };
+    try {
+      for (const [name, url] of pages) {
+        // One warm-up load each: connections and code caches in place.
+        await bareLoad(url);
+        await previewLoad(url);
+        const bareTimes: number[] = [];
+        const previewTimes: number[] = [];
+        for (let i = 0; i < RUNS; i += 1) {
+          bareTimes.push(await bareLoad(url));
+          previewTimes.push(await previewLoad(url));
+        }
+        console.log(`${name.padEnd(12)} preview ${ms(median(previewTimes))}, bare Chromium over a pipe ${ms(median(bareTimes))}: ratio ${ratio(median(previewTimes), median(bareTimes))} (goal 1.05)`);
+      }
+    } finally {
+      await preview.close();
+      await bare.close();
+    }
+
+    // What the documents' policy adds: the same Playwright page, once without and once with the narrowing.
+    const context = await chromium.launchPersistentContext(join(dir, 'load-policy'), {
+      executablePath: chromiumPath,
+      headless: true,
+      args: [`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const session = await context.newCDPSession(page);
+      await narrowDocumentPolicies(session, new TrustedOrigins([site.origin]));
+      const loadOnce = async (url: string) => {
+        await page.goto(url, { waitUntil: 'load' });
+        return (await page.evaluate(LOAD_TIME)) as number;
+      };
+      for (const [name, url] of pages) {
+        // Turned off and on between loads, so that neither side gets the warmer or the later runs.
+        const without: number[] = [];
+        const withPolicy: number[] = [];
+        await loadOnce(url);
+        for (let i = 0; i < RUNS; i += 1) {
+          await session.send('Fetch.disable');
+          without.push(await loadOnce(url));
+          await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] });
+          withPolicy.push(await loadOnce(url));
+        }
+        // Chromium passes every request of the page through DevTools' interception once it is on, not only the
+        // documents it pauses: the cost is the page's, split here over its documents.
+        const documents = name === '50 frames' ? 51 : 1;
+        const each = (median(withPolicy) - median(without)) / documents;
+        console.log(
+          `${name.padEnd(12)} with the documents' Permissions-Policy narrowed: ${ms(median(withPolicy))} against ${ms(median(without))} without, ` +
+            `ratio ${ratio(median(withPolicy), median(without))} (${each.toFixed(1)} ms for each of its ${documents} document${documents === 1 ? '' : 's'})`,
+        );
+      }
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await site.close();
+  }
+}
+
 async function bridgeOverhead(runs: number): Promise<void> {
   heading('permission bridge');
   const bridge = new MediaPermissionBridge(new TrustedOrigins(['https://app.example.com']), { request: async () => 'granted' });
@@ -273,6 +394,16 @@ function fuzz(runs: number): void {
 }
 
 async function run(): Promise<void> {
+  // `npm run bench -- loads`: only the page loads, the figures the host's subscriptions move.
+  if (process.argv[2] === 'loads') {
+    const dir = mkdtempSync(join(tmpdir(), 'shell-bench-'));
+    try {
+      await pageLoads(dir);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    return;
+  }
   bundle();
   const dir = mkdtempSync(join(tmpdir(), 'shell-bench-'));
   const site = await benchSite(dir);
@@ -281,6 +412,7 @@ async function run(): Promise<void> {
     await inProcess(site, dir);
     await startSteps(dir);
     await memory(site, dir);
+    await pageLoads(dir);
   } finally {
     await site.close();
     rmSync(dir, { recursive: true, force: true });

@@ -60,25 +60,16 @@ function probeContext(context: BrowserContext): void {
       wrapMethod(session, 'send', (args) => String(args[0]));
       return session;
     });
-  const probePage = (page: Page) => wrapMethod(page, 'goto', () => 'navigate');
+  const probePage = (page: Page) => wrapMethod(page, 'goto', () => 'navigate to first load');
   context.pages().forEach(probePage);
   context.on('page', probePage);
 }
-
-let firstLoadProbed = false;
 
 const moduleLoader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
 const load = moduleLoader._load;
 let playwrightProbed = false;
 moduleLoader._load = (request, ...rest) => {
   if (request.endsWith('platform/preview/cli.js')) mark('the CLI starts');
-  // The start page replaces the launch page from inside it, not by a navigation of Playwright's.
-  if (request === './firstLoad' && !firstLoadProbed) {
-    firstLoadProbed = true;
-    const firstLoad = load(request, ...rest) as { replaceLaunchPage: AnyFunction };
-    wrapMethod(firstLoad, 'replaceLaunchPage', () => 'navigate to first load');
-    return firstLoad;
-  }
   if (request !== 'playwright-core' || playwrightProbed) return load(request, ...rest);
   playwrightProbed = true;
   const playwright = timed('load playwright-core', () => load(request, ...rest)) as { chromium: BrowserType };

@@ -1,6 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { BackOutcome } from '../../app/backAction';
 import type { BuildConfig } from '../../app/buildConfig';
@@ -24,7 +22,9 @@ import { captureScreen } from './screenshot';
 import { createPrompt, type ScriptedAnswers } from './prompts';
 import { type OsPermissionState, type Prompt, SimulatedPermissionStore } from './SimulatedPermissionStore';
 import type { StartProblem } from './startFailure';
-import { isInteractive } from './terminal';
+import { makePreviewFolder } from './leftoverFolders';
+import { createLogSink } from './logSink';
+import { isInteractive, terminalLog } from './terminal';
 
 export interface PreviewOptions {
   /** The validated build configuration; without a start address the built-in demo site is served. */
@@ -49,6 +49,8 @@ export interface PreviewOptions {
   readonly uploads?: readonly string[];
   /** The folder downloads go to (made if missing); headless without it, downloads are refused. */
   readonly downloadsDir?: string;
+  /** Free bytes headless downloads leave on the disks they are written to; default 1 GiB. */
+  readonly freeSpaceMargin?: number;
   /** Without a window: how the page's dialogs are answered; default: the terminal, else dismissed. */
   readonly dialogs?: DialogOptions;
   /** The phone's screen by name (see phoneScreens.ts); default: a usual phone. */
@@ -69,8 +71,10 @@ export interface Preview {
   readonly headless: boolean;
   /** What went wrong with the first page (its line is in the log); the preview runs on all the same. */
   readonly startProblem: StartProblem | undefined;
-  /** The app window's page (for tests and screenshots). */
+  /** The app window's page (for tests and screenshots); a new one after a lost renderer. */
   readonly page: Page;
+  /** Views opened in place of one whose renderer was lost. */
+  readonly viewsReplaced: number;
   readonly permissions: SimulatedPermissionStore;
   /** Each device request the bridge saw, with its reply or its failure. */
   readonly mediaRequests: readonly MediaRequestRecord[];
@@ -105,7 +109,8 @@ export interface Preview {
 }
 
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  // Lines that tests collect go through the same escaping and counting as the terminal's.
+  const log = options.log === undefined ? terminalLog : createLogSink(options.log);
   const chromiumPath = findChromium(options.chromiumPath);
   const headless = options.headless ?? (process.env.DISPLAY === undefined && process.env.WAYLAND_DISPLAY === undefined);
   const interactive = options.interactive ?? isInteractive();
@@ -119,7 +124,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const uploads = checkUploadFiles(options.uploads ?? []);
   const downloadsDir = options.downloadsDir === undefined ? undefined : prepareDownloadsFolder(options.downloadsDir);
 
-  const workDir = mkdtempSync(join(tmpdir(), 'app-shell-preview-'));
+  const { dir: workDir, removed } = makePreviewFolder();
+  if (removed > 0) log(`Removed ${removed} temporary folder${removed === 1 ? '' : 's'} left by previews that ended without cleaning up.`);
   const removeFolder = () => rmSync(workDir, { recursive: true, force: true, maxRetries: 3 });
   let site: HttpsSite | undefined;
   let toolkit: PreviewToolkit | undefined;
@@ -170,6 +176,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         permissions,
         uploads,
         downloadsDir,
+        freeSpaceMargin: options.freeSpaceMargin,
         dialogs: options.dialogs ?? {},
         interactive,
         screen,
@@ -199,13 +206,19 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       startAddress,
       headless,
       startProblem: view.startProblem,
-      page: view.page,
+      // A view opened after a lost renderer is another page.
+      get page() {
+        return view.page;
+      },
       permissions,
       mediaRequests: view.mediaRequests,
       links: view.handOffs.links,
       downloads: view.handOffs.downloads,
       desktopLaunches: () => view.handOffs.desktopLaunches(),
       dialogs: view.dialogs,
+      get viewsReplaced() {
+        return view.viewsReplaced;
+      },
       ended,
       get hasLeft() {
         return hasLeft;

@@ -1,16 +1,17 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BrowserView } from '../../browser/BrowserView';
 import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
-import { MEDIA_RESOURCE_IDS, type MediaResource } from '../../integration/MediaResource';
 import { TrustedOrigins } from '../../integration/trustedOrigins';
+import { keepRecord } from './boundedList';
 import { certificateErrorPreferences } from './certificateErrorPage';
 import { launchChromium } from './chromiumLaunch';
-import { chromiumSettingsFrom, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
-import { type HandOffs, prepareHandOffs } from './handOffs';
+import { parseDeviceRequest } from './deviceRequest';
+import { type ChromiumSettings, chromiumSettingsFrom, type FontFamilies, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
+import { type HandOffs, type PreparedHandOffs, prepareHandOffs } from './handOffs';
 import { type DialogOptions, type DialogRecord, handleDialogs } from './dialogs';
 import { widenForDialogs } from './dialogWindow';
 import { applyReply, denyDevicesEverywhere } from './enginePermissions';
-import { replaceLaunchPage } from './firstLoad';
+import { narrowDocumentPolicies } from './documentPolicy';
 import { type FrameOfContext, PageFrames } from './pageFrames';
 import { hideWebViewGaps, UNAVAILABLE_BINDING } from './phoneWebPlatform';
 import type { PhoneScreen } from './phoneScreens';
@@ -20,7 +21,7 @@ import { ScreenEmulation } from './screenEmulation';
 import { leaveFullScreen } from './fullScreen';
 import { ANSWER_FUNCTION, isolatedWorldSource, pageTriggerSource, shellWorldNames } from './shellWorld';
 import type { SimulatedPermissionStore } from './SimulatedPermissionStore';
-import { keepOneView } from './singleView';
+import { admitNextView, keepOneView } from './singleView';
 import { httpError, loadFailure, type StartProblem } from './startFailure';
 import { emulateTouchScreen } from './touchScreen';
 import { ViewHistory } from './viewHistory';
@@ -40,6 +41,8 @@ export interface ViewEnvironment {
   readonly uploads: readonly string[];
   /** The checked folder for headless downloads; without it they are refused. */
   readonly downloadsDir: string | undefined;
+  /** Free bytes headless downloads leave on the disks they are written to. */
+  readonly freeSpaceMargin?: number;
   /** The build's trusted origins, which decide whether a frame's grant may be opened under its top page. */
   readonly trustedOrigins: readonly string[];
   readonly dialogs: DialogOptions;
@@ -53,6 +56,14 @@ export interface ViewEnvironment {
   readonly log: (line: string) => void;
 }
 
+/** The least time between two new views after renderer losses. */
+const RENDERER_LOSS_SPACING_MS = 10_000;
+
+const CLOSE_IGNORED = 'The page called window.close(): ignored, as the phone\'s web view ignores it.';
+
+/** Device requests of the page that may wait for the bridge at one time. */
+const MAX_REQUESTS_WAITING = 16;
+
 /** One device request as the bridge saw it, and what became of it. */
 export interface MediaRequestRecord {
   readonly request: MediaAccessRequest;
@@ -63,7 +74,9 @@ export interface MediaRequestRecord {
 /** The browser view on the desktop: the app window's page in a Chromium of its own. */
 export class PreviewBrowserView {
   readonly mediaRequests: MediaRequestRecord[] = [];
-  dialogs: readonly DialogRecord[] = [];
+  readonly dialogs: DialogRecord[] = [];
+  /** Views opened in place of one whose renderer was lost. */
+  viewsReplaced = 0;
   /** Settles once the first request has been loaded (or failed to load: the engine's error page stands). */
   readonly ready: Promise<void>;
   /** What went wrong with the first page, if anything. */
@@ -78,6 +91,9 @@ export class PreviewBrowserView {
   /** The app window's own DevTools session, once it is open. */
   private session: CDPSession | undefined;
   private readonly trusted: TrustedOrigins;
+  private requestsWaiting = 0;
+  private attachView: ((page: Page) => Promise<void>) | undefined;
+  private lastRendererLoss = 0;
 
   constructor(
     private readonly description: BrowserView,
@@ -108,23 +124,46 @@ export class PreviewBrowserView {
     const settings = chromiumSettingsFrom(description.settings);
     // fontconfig answers while Chromium starts.
     const fontFamilies = resolveFontFamilies(settings.fontFamilies);
-    const handOffs = prepareHandOffs({ headless: env.headless, uploads: env.uploads, downloadsDir: env.downloadsDir, workDir: env.profileDir, log: env.log });
+    const handOffs = prepareHandOffs({ headless: env.headless, uploads: env.uploads, downloadsDir: env.downloadsDir, freeSpaceMargin: env.freeSpaceMargin, workDir: env.profileDir, log: env.log });
     this.launching = launchChromium({ ...env, settings, preferences: { ...handOffs.preferences, ...certificateErrorPreferences() }, path: handOffs.path });
     const context = await this.launching;
     if (this.closing) throw new Error('the preview was stopped while Chromium started');
+    context.on('close', () => {
+      if (!this.closing) this.onClosed();
+    });
     // The app window may attach a moment after launch; a new page would be a tab in a second window.
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    this.attachView = (next) => this.attach(next, settings, fontFamilies, handOffs);
+    await this.attachView(page);
+    await this.loadStartAddress(page);
+  }
+
+  /** Sets up a page of the app window as the shell's view: its frames' worlds, the engine's rules, its records. */
+  private async attach(page: Page, settings: ChromiumSettings, fontFamilies: Promise<FontFamilies>, handOffs: PreparedHandOffs): Promise<void> {
+    const { description, env } = this;
+    const context = page.context();
     const cdp = await context.newCDPSession(page);
     this.session = cdp;
     const names = shellWorldNames();
     const frames = new PageFrames(cdp, names.world);
     const history = new ViewHistory(cdp, () => this.closing);
+    // A close through another origin's window object reaches the engine, which refuses it (see viewHistory.ts)
+    // with this warning.
+    cdp.on('Log.entryAdded', ({ entry }) => {
+      if (entry.text.startsWith('Scripts may close only the windows that were opened by them')) env.log(CLOSE_IGNORED);
+    });
+    // document.open() removes every listener on the window, the shell world's too, though the world itself stays:
+    // its script runs again there, and the back key and device requests keep working.
+    cdp.on('Page.documentOpened', ({ frame }) => {
+      const contextId = frames.shellContextOf(frame.id);
+      if (contextId !== undefined) void cdp.send('Runtime.evaluate', { contextId, expression: isolatedWorldSource(names) }).catch(() => undefined);
+    });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       const frame = frames.frameOf(executionContextId);
       // Bindings exist only in the shell's world; a call from any other context is no call of the shell's.
       if (frame === undefined) return;
       if (name === names.bindings.back) env.onBack();
-      else if (name === names.bindings.notice && payload === 'close') env.log('The page called window.close(): ignored, as the phone\'s web view ignores it.');
+      else if (name === names.bindings.notice && payload === 'close') env.log(CLOSE_IGNORED);
       else if (name === names.bindings.media) void this.onMediaRequest(cdp, frames, frame, payload, names.events.answer);
       else if (name === ROTATE_BINDING) void emulation.rotate().catch(() => undefined);
       else if (name === UNAVAILABLE_BINDING) this.reportUnavailable(payload);
@@ -154,8 +193,10 @@ export class PreviewBrowserView {
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: isolatedWorldSource(names), worldName: names.world }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageTriggerSource(names) }),
       cdp.send('Runtime.enable'),
+      cdp.send('Log.enable'),
       cdp.send('Page.enable'),
       denyDevicesEverywhere(cdp),
+      narrowDocumentPolicies(cdp, this.trusted),
       emulation.apply(),
       installRotationKey(cdp, names.world),
       env.keyboard ? installKeyboard(cdp, names.world) : undefined,
@@ -172,16 +213,44 @@ export class PreviewBrowserView {
     frames.setMainFrame(tree.frameTree.frame.id);
     this.pageValue = page;
     this.framesValue = frames;
-    this.dialogs = handleDialogs(page, env.headless, env.dialogs, env.interactive, env.log);
+    handleDialogs(page, env.headless, env.dialogs, env.interactive, env.log, this.dialogs);
     if (!env.headless) widenForDialogs(cdp);
-    context.on('close', () => {
-      if (!this.closing) this.onClosed();
-    });
     page.on('close', () => {
-      if (!this.closing) void this.close().then(() => this.onClosed());
+      // A page replaced after its renderer was lost is closed by the preview itself.
+      if (!this.closing && page === this.pageValue) void this.close().then(() => this.onClosed());
     });
+    page.on('crash', () => void this.afterRendererLoss(page));
     description.onBrowserCreated(history.handle());
-    await this.loadStartAddress(cdp, history, frames);
+  }
+
+  /**
+   * As the phone does when the system ends the engine's renderer or it crashes: one line, and the start address
+   * loads in a new view. A page that keeps crashing its renderer gets a new view at most every 10 s, so it cannot
+   * spin.
+   */
+  private async afterRendererLoss(lost: Page): Promise<void> {
+    if (this.closing || lost !== this.pageValue || this.attachView === undefined) return;
+    const since = Date.now() - this.lastRendererLoss;
+    const wait = since < RENDERER_LOSS_SPACING_MS ? RENDERER_LOSS_SPACING_MS - since : 0;
+    this.env.log(
+      wait === 0
+        ? "The page's renderer was lost (it crashed or was ended): the start address loads in a new view, as on the phone."
+        : `The page's renderer was lost again within ${RENDERER_LOSS_SPACING_MS / 1000} s: a new view loads the start address in ${Math.ceil(wait / 1000)} s.`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    this.lastRendererLoss = Date.now();
+    if (this.closing) return;
+    try {
+      // The new view's window comes first: closing the last window would end Chromium.
+      await admitNextView(lost.context());
+      const next = await lost.context().newPage();
+      await this.attachView(next);
+      this.viewsReplaced += 1;
+      await lost.close().catch(() => undefined);
+      await this.loadStartAddress(next);
+    } catch (error) {
+      if (!this.closing) this.env.log(`A new view could not be opened after the renderer was lost: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    }
   }
 
   /** The address shown; on the engine's error page, the one that failed (as the phone's view reports it). */
@@ -194,21 +263,18 @@ export class PreviewBrowserView {
   }
 
   /** As on the phone, a start address that fails leaves the engine's error page in the window, and the app runs on. */
-  private async loadStartAddress(cdp: CDPSession, history: ViewHistory, frames: PageFrames): Promise<void> {
+  private async loadStartAddress(page: Page): Promise<void> {
     const address = this.description.initialRequest.startAddress;
-    const errorPage = frames.nextErrorPage();
+    const errorPage = this.framesValue?.nextErrorPage() ?? Promise.resolve();
     try {
-      const response = await replaceLaunchPage(cdp, address);
-      if (response.status >= 400) this.startProblem = httpError(response.status, response.statusText, address);
+      const response = await page.goto(address, { waitUntil: 'load' });
+      if (response !== null && response.status() >= 400) this.startProblem = httpError(response.status(), response.statusText(), address);
     } catch (error) {
       if (this.closing) throw error;
       this.startProblem = loadFailure((error as Error).message, address, this.env.certificateFile);
       if (this.startProblem.kind === 'failed') await Promise.race([errorPage, new Promise((resolve) => setTimeout(resolve, 5000))]);
     }
     if (this.startProblem !== undefined) this.env.log(this.startProblem.line);
-    // The launch page is not the app's history: the start address is its first entry. On the error page this
-    // waits for the next load.
-    await history.reset();
   }
 
   private async onMediaRequest(
@@ -218,15 +284,16 @@ export class PreviewBrowserView {
     payload: string,
     answerEvent: string,
   ): Promise<void> {
-    let asked: { id?: unknown; resources?: unknown };
-    try {
-      asked = JSON.parse(payload);
-    } catch {
+    const asked = parseDeviceRequest(payload);
+    if (asked === undefined) return;
+    // A page asking in a loop while a prompt waits would queue without end: past a few waiting requests, the
+    // engine is answered no at once.
+    if (this.requestsWaiting >= MAX_REQUESTS_WAITING) {
+      this.env.log(`A device request from ${frame.origin} was refused: ${MAX_REQUESTS_WAITING} requests of the page wait already.`);
+      await answer(cdp, frame, answerEvent, asked.id, false);
       return;
     }
-    const resources = (Array.isArray(asked.resources) ? asked.resources : []).filter(
-      (r): r is MediaResource => typeof r === 'string' && Object.hasOwn(MEDIA_RESOURCE_IDS, r),
-    );
+    const resources = [...asked.resources];
     // The origin is the engine's security origin of the asking frame, never what the page says about itself.
     const request: MediaAccessRequest = {
       origin: frame.origin,
@@ -234,8 +301,9 @@ export class PreviewBrowserView {
       frame: { isMainFrame: frames.isMainFrame(frame.frameId), url: frames.urlOf(frame.frameId), securityOrigin: frame.origin },
     };
     const record: MediaRequestRecord = { request };
-    this.mediaRequests.push(record);
+    keepRecord(this.mediaRequests, record);
     let proceed = false;
+    this.requestsWaiting += 1;
     try {
       const reply = await this.description.onMediaAccessRequest(request);
       record.reply = reply;
@@ -247,16 +315,10 @@ export class PreviewBrowserView {
       if (!outcome.proceed && outcome.why !== undefined) this.env.log(`The grant to ${request.origin} is not opened: ${outcome.why}.`);
     } catch (error) {
       // The engine must still be answered: a bridge that failed without a reply denies, and no device opens.
-      record.error = (error as Error).message;
+      record.error = error instanceof Error ? error.message : String(error);
     }
-    // The frame may have gone in the meantime; then nobody waits for the answer.
-    await cdp
-      .send('Runtime.callFunctionOn', {
-        uniqueContextId: frame.uniqueId,
-        functionDeclaration: ANSWER_FUNCTION,
-        arguments: [{ value: answerEvent }, { value: JSON.stringify({ id: asked.id, proceed }) }],
-      })
-      .catch(() => undefined);
+    this.requestsWaiting -= 1;
+    await answer(cdp, frame, answerEvent, asked.id, proceed);
   }
 
   private async onKeyboard(cdp: CDPSession, frame: FrameOfContext, shown: boolean): Promise<void> {
@@ -266,12 +328,12 @@ export class PreviewBrowserView {
     await cdp.send('Runtime.callFunctionOn', { uniqueContextId: frame.uniqueId, functionDeclaration: SCROLL_FOCUSED_INTO_VIEW }).catch(() => undefined);
   }
 
-  /** The back action's first step while the keyboard is up: it closes the keyboard, and goes no further. */
   /** True when the page was in full screen: the back action then leaves it and goes no further. */
   async leaveFullScreen(): Promise<boolean> {
     return this.session !== undefined && leaveFullScreen(this.session);
   }
 
+  /** The back action's first step while the keyboard is up: it closes the keyboard, and goes no further. */
   async closeKeyboard(): Promise<boolean> {
     if (this.emulationValue?.keyboard !== true) return false;
     await this.emulationValue.setKeyboard(false);
@@ -284,4 +346,16 @@ export class PreviewBrowserView {
     const context = await this.launching?.catch(() => undefined);
     await context?.close().catch(() => undefined);
   }
+}
+
+/** Tells the trigger of the frame that asked whether to go on to the engine's own call. */
+async function answer(cdp: CDPSession, frame: FrameOfContext, answerEvent: string, id: string, proceed: boolean): Promise<void> {
+  // The frame may have gone in the meantime; then nobody waits for the answer.
+  await cdp
+    .send('Runtime.callFunctionOn', {
+      uniqueContextId: frame.uniqueId,
+      functionDeclaration: ANSWER_FUNCTION,
+      arguments: [{ value: answerEvent }, { value: id }, { value: proceed }],
+    })
+    .catch(() => undefined);
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { PHONE, type ChromiumSettings } from './chromiumSettings';
 import { PreviewError } from './PreviewError';
+import { LAUNCH_PAGE } from './viewHistory';
 
 export interface LaunchOptions {
   readonly chromiumPath: string;
@@ -52,7 +53,7 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
   if (options.acceptedSpkiHashes.length > 0) args.push(`--ignore-certificate-errors-spki-list=${options.acceptedSpkiHashes.join(',')}`);
   // A window without browser UI, headless too (the same kind of window, and it opens sooner than a tabbed one);
   // Chromium ignores --app for about:blank, so it starts on an empty document.
-  args.push('--app=data:text/html,');
+  args.push(`--app=${LAUNCH_PAGE}`);
   if (!options.headless) args.push(`--window-size=${PHONE.width},${PHONE.height}`);
   try {
     return await chromium.launchPersistentContext(userDataDir, {

@@ -78,18 +78,22 @@ export const NOT_EXPRESSIBLE_IN_CHROMIUM: readonly { readonly setting: string; r
       '"All other permission types use the top-level origin as the permission key"; Browser.setPermission with an ' +
       'embeddedOrigin changes the top page\'s own permission too). The bridge still sees such a frame\'s request with the ' +
       'frame\'s own origin and its refusal stands, and the page script sends every form of getUserMedia (the old ' +
-      'callback forms too) through the bridge in every frame before the frame\'s own scripts run; but once the top page ' +
-      'holds the camera, the engine itself no longer stops a delegated frame, so a path around the page script that ' +
-      'is not known today would reach the device. A grant to a frame is opened in the engine only under a trusted top ' +
-      'page, since it opens the device to the top page as well',
+      'callback forms too) through the bridge in every frame before the frame\'s own scripts run. What the engine does ' +
+      'enforce on every path is each document\'s Permissions-Policy, which the preview narrows to the trusted origins as ' +
+      'the response arrives (documentPolicy.ts). Documents that no response brings (about:blank, srcdoc and blob: frames) ' +
+      'take the policy of the frame that made them, so a trusted page that puts another origin\'s frame inside such a ' +
+      'frame of its own delegates the device to it as far as the engine goes; and a document a service worker answers ' +
+      'is not seen. A grant to a frame is opened in the engine only under a trusted top page, since it opens the device ' +
+      'to the top page as well',
   },
   {
     setting: 'window.close() ignored',
     reason:
-      'Chromium lets a script close a top window whose history holds one entry (the app\'s first page) and has no ' +
-      'switch against it; the preview replaces close() in the page\'s world of every frame, which covers the page and ' +
-      'its same-origin frames, but a frame of another origin that the user has tapped reaches the top window\'s own ' +
-      'close() through the cross-origin window object, which no script can replace, and that closes the window',
+      'Chromium lets a script close a top window whose history holds one entry and has no switch against it; a frame of ' +
+      'another origin reaches the top window\'s own close() through the cross-origin window object, which no script can ' +
+      'replace. So the launch page stays in the window\'s history in front of the app\'s first page, and the engine ' +
+      'refuses every script\'s close; the page\'s history.length leaves it out, back never steps onto it, and a page ' +
+      'script that steps onto it is sent forward again',
   },
   {
     setting: 'protected media identifier',

@@ -2,9 +2,11 @@ import { parseArgs } from 'node:util';
 import { ConfigError } from '../../integration/ConfigError';
 import type { DevicePermission } from '../../integration/PermissionService';
 import { configFilePath, loadPreviewConfig } from '../../config/configFile';
+import { quoted, terminalSafe } from './logSink';
 import { nearestOption } from './nearestOption';
 import { startPreview } from './Preview';
 import { DEFAULT_SCREEN, PHONE_SCREENS } from './phoneScreens';
+import { terminalLog } from './terminal';
 import { PreviewError } from './PreviewError';
 import { parseAnswer, type ScriptedAnswers } from './prompts';
 import type { OsPermissionState, PromptAnswer } from './SimulatedPermissionStore';
@@ -138,12 +140,12 @@ async function run(argv: string[]): Promise<number> {
     noKeyboard: values['no-keyboard'],
     signal: stopping.signal,
   });
-  if (preview.headless && !headlessAsked) console.log('No display found: running headless (use --screenshot FILE to see the page).');
-  const shown = preview.showsErrorPage ? `the engine's error page for ${preview.currentAddress()}` : preview.currentAddress();
-  console.log(`Showing ${shown}${preview.headless ? '' : ' (Alt+Left is the system back action, Ctrl+Alt+R turns the phone)'}`);
+  if (preview.headless && !headlessAsked) terminalLog('No display found: running headless (use --screenshot FILE to see the page).');
+  const shown = preview.showsErrorPage ? `the engine's error page for ${quoted(preview.currentAddress())}` : quoted(preview.currentAddress());
+  terminalLog(`Showing ${shown}${preview.headless ? '' : ' (Alt+Left is the system back action, Ctrl+Alt+R turns the phone)'}`);
   if (values.screenshot !== undefined) {
     await preview.screenshot(values.screenshot);
-    console.log(`Screenshot saved to ${values.screenshot}`);
+    terminalLog(`Screenshot saved to ${values.screenshot}`);
   }
   if (values.once === true) {
     await preview.close();
@@ -154,21 +156,24 @@ async function run(argv: string[]): Promise<number> {
     await preview.close();
     return signalStatus ?? 130;
   }
-  console.log(how === 'left' ? 'The app was left: the back action found no earlier page.' : 'The preview window was closed.');
+  terminalLog(how === 'left' ? 'The app was left: the back action found no earlier page.' : 'The preview window was closed.');
   return 0;
 }
 
 // As the phone's runtime does, a failure nobody waited for (a back step whose window went away, say) is reported,
 // and the app keeps running.
-process.on('unhandledRejection', (reason) => console.error(`Preview: unhandled failure: ${reason instanceof Error ? reason.message : String(reason)}`));
+process.on('unhandledRejection', (reason) => console.error(terminalSafe(`Preview: unhandled failure: ${reason instanceof Error ? reason.message : String(reason)}`)));
 
 run(process.argv.slice(2)).then(
-  (code) => process.exit(signalStatus ?? code),
+  (code) => {
+    terminalLog.flush();
+    process.exit(signalStatus ?? code);
+  },
   (error: unknown) => {
     // Stopped while starting: everything is gone already, and the signal says why.
     if (signalStatus !== undefined) process.exit(signalStatus);
     if (error instanceof PreviewError || error instanceof ConfigError) {
-      console.error(`Preview: ${error.message}`);
+      console.error(`Preview: ${error.message}`.split('\n').map(terminalSafe).join('\n'));
       process.exit(2);
     }
     console.error(error);

@@ -1,7 +1,11 @@
 import type { Dialog, Page } from 'playwright-core';
+import { keepRecord, keptText } from './boundedList';
+import { quoted } from './logSink';
 import { askTerminal } from './terminal';
 
 export type DialogAnswer = 'accept' | 'dismiss';
+
+const MAX_MESSAGE = 1000;
 
 /** How a window-less preview answers the page's dialogs; without an answer it asks the terminal, if there is one. */
 export interface DialogOptions {
@@ -18,15 +22,15 @@ export interface DialogRecord {
   answer?: DialogAnswer;
   /** The text an accepted prompt returned. */
   text?: string;
-  /** The open dialog itself, so that a test can answer it in the user's place. */
-  readonly dialog: Dialog;
+  /** The open dialog itself while nobody has answered it, so that a test can answer it in the user's place. */
+  dialog?: Dialog;
 }
 
 const ASK: Record<string, (message: string, defaultValue: string) => string> = {
-  alert: (m) => `Page alert: ${JSON.stringify(m)} — press Enter: `,
-  confirm: (m) => `Page confirm: ${JSON.stringify(m)} — [o]k / [c]ancel: `,
+  alert: (m) => `Page alert: ${quoted(m)} — press Enter: `,
+  confirm: (m) => `Page confirm: ${quoted(m)} — [o]k / [c]ancel: `,
   beforeunload: () => 'Page asks before leaving — [l]eave / [s]tay: ',
-  prompt: (m, d) => `Page prompt: ${JSON.stringify(m)} — type the answer (Enter alone for ${JSON.stringify(d)}, a lone "." cancels): `,
+  prompt: (m, d) => `Page prompt: ${quoted(m)} — type the answer (Enter alone for ${quoted(d)}, a lone "." cancels): `,
 };
 
 async function askOnTerminal(dialog: Dialog): Promise<{ answer: DialogAnswer; text?: string }> {
@@ -48,12 +52,19 @@ async function askOnTerminal(dialog: Dialog): Promise<{ answer: DialogAnswer; te
  * in a window, the engine's own dialog is left to the user, as the phone shows it. Without a window, each is said
  * in the log and answered from the options, else on the terminal, else dismissed.
  */
-export function handleDialogs(page: Page, headless: boolean, options: DialogOptions, interactive: boolean, log: (line: string) => void): DialogRecord[] {
-  const records: DialogRecord[] = [];
+export function handleDialogs(
+  page: Page,
+  headless: boolean,
+  options: DialogOptions,
+  interactive: boolean,
+  log: (line: string) => void,
+  records: DialogRecord[] = [],
+): DialogRecord[] {
   page.on('dialog', (dialog) => {
-    const record: DialogRecord = { type: dialog.type(), message: dialog.message(), dialog };
-    records.push(record);
-    const said = `Page ${dialog.type()} ${JSON.stringify(dialog.message())}`;
+    // A page can open dialogs in a loop, each with a long message: the records stay few and short.
+    const record: DialogRecord = { type: dialog.type(), message: keptText(dialog.message(), MAX_MESSAGE), dialog };
+    keepRecord(records, record);
+    const said = `Page ${dialog.type()} ${quoted(dialog.message())}`;
     if (!headless) {
       log(`${said}: waiting for you in the window.`);
       return;
@@ -74,9 +85,10 @@ export function handleDialogs(page: Page, headless: boolean, options: DialogOpti
       const isPrompt = dialog.type() === 'prompt' && decision.answer === 'accept';
       record.answer = decision.answer;
       if (isPrompt) record.text = decision.text;
-      log(`${said}: ${decision.answer}${isPrompt ? ` with ${JSON.stringify(decision.text)}` : ''} (${how}).`);
+      log(`${said}: ${decision.answer}${isPrompt ? ` with ${quoted(decision.text ?? '')}` : ''} (${how}).`);
       // The page may have gone (navigated, closed) while the terminal asked.
       await (decision.answer === 'accept' ? dialog.accept(isPrompt ? decision.text : undefined) : dialog.dismiss()).catch(() => undefined);
+      record.dialog = undefined;
     })();
   });
   return records;

@@ -3,7 +3,10 @@ import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { decideDownload } from '../../integration/downloadRule';
+import { keepRecord, keptText } from './boundedList';
 import { placeDownload } from './downloadTarget';
+import { FREE_SPACE_MARGIN, FreeSpace, megabytes } from './freeSpace';
+import { quoted } from './logSink';
 import { PreviewError } from './PreviewError';
 import { refuseInWindow } from './windowDownloads';
 
@@ -12,9 +15,15 @@ export interface DownloadRecord {
   readonly url: string;
   /** The name Chromium made of the server's or the page's suggestion. */
   readonly suggestedName: string;
-  state: 'inProgress' | 'saved' | 'refused' | 'cancelled' | 'failed';
+  state: 'inProgress' | 'saved' | 'refused' | 'cancelled' | 'stopped' | 'failed';
   /** Where it was saved. */
   path?: string;
+}
+
+/** A record keeps where a download came from, never a data: address's content. */
+export function recordedAddress(url: string): string {
+  if (/^data:/i.test(url)) return `${keptText(url, Math.min(100, url.indexOf(',') + 1 || 100))}…`;
+  return url.length > 2000 ? `${keptText(url, 2000)}…` : url;
 }
 
 /** The folder named by `--downloads`, made if missing, as its real path: it must be a folder the preview can write. */
@@ -56,38 +65,60 @@ export function downloadPreferences(headless: boolean, dir: string | undefined):
  */
 export async function routeDownloads(
   session: CDPSession,
-  options: { readonly headless: boolean; readonly dir: string | undefined; readonly stagingDir: string; readonly log: (line: string) => void },
+  options: {
+    readonly headless: boolean;
+    readonly dir: string | undefined;
+    readonly stagingDir: string;
+    readonly log: (line: string) => void;
+    /** Free bytes a download must leave on the disks it is written to (default 1 GiB). */
+    readonly freeSpaceMargin?: number;
+  },
+  records: DownloadRecord[] = [],
 ): Promise<DownloadRecord[]> {
   const { headless, dir, stagingDir, log } = options;
-  if (!headless) return refuseInWindow(session, log);
-  const records: DownloadRecord[] = [];
+  if (!headless) return refuseInWindow(session, log, records);
   const byGuid = new Map<string, DownloadRecord>();
+  const space = new FreeSpace([stagingDir, dir], options.freeSpaceMargin ?? FREE_SPACE_MARGIN);
+  const stop = (guid: string, record: DownloadRecord, why: string) => {
+    record.state = 'stopped';
+    byGuid.delete(guid);
+    void session.send('Browser.cancelDownload', { guid }).catch(() => undefined);
+    log(`Download of ${quoted(record.suggestedName)} stopped: ${why}.`);
+  };
   session.on('Browser.downloadWillBegin', (event) => {
     // What the phone would not download (a page's own blob: or data: file) is not saved here either.
     const decision = decideDownload(event.url);
     const state = dir === undefined || !decision.download ? 'refused' : 'inProgress';
-    const record: DownloadRecord = { url: event.url, suggestedName: event.suggestedFilename, state };
-    records.push(record);
-    byGuid.set(event.guid, record);
+    const record: DownloadRecord = { url: recordedAddress(event.url), suggestedName: keptText(event.suggestedFilename, 300), state };
+    keepRecord(records, record);
     if (!decision.download) {
       void session.send('Browser.cancelDownload', { guid: event.guid }).catch(() => undefined);
       log(`${decision.reason} (as on the phone).`);
-    } else if (dir === undefined) log(`Download of ${event.suggestedFilename} refused: no --downloads DIR was given.`);
+    } else if (dir === undefined) log(`Download of ${quoted(record.suggestedName)} refused: no --downloads DIR was given.`);
+    else byGuid.set(event.guid, record);
   });
   session.on('Browser.downloadProgress', (event) => {
     const record = byGuid.get(event.guid);
     if (record === undefined || record.state !== 'inProgress' || dir === undefined) return;
+    if (event.state === 'inProgress') {
+      // What is still to come counts when the server said how much; an endless answer stops at the margin.
+      const coming = Math.max(0, event.totalBytes - event.receivedBytes);
+      const short = space.shortBy(coming);
+      if (short !== undefined) stop(event.guid, record, `less than ${megabytes(space.margin)} would be left free on the disk of ${short}`);
+      return;
+    }
+    byGuid.delete(event.guid);
     if (event.state === 'canceled') {
       record.state = 'cancelled';
-      log(`Download of ${record.suggestedName} was cancelled.`);
+      log(`Download of ${quoted(record.suggestedName)} was cancelled.`);
     } else if (event.state === 'completed') {
       try {
         record.path = placeDownload(event.filePath ?? join(stagingDir, event.guid), dir, record.suggestedName);
         record.state = 'saved';
-        log(`Downloaded ${basename(record.path)} (${event.receivedBytes} bytes) into ${dir}.`);
+        log(`Downloaded ${quoted(basename(record.path))} (${event.receivedBytes} bytes) into ${dir}.`);
       } catch (error) {
         record.state = 'failed';
-        log(`Download of ${record.suggestedName} could not be saved into ${dir}: ${(error as Error).message}`);
+        log(`Download of ${quoted(record.suggestedName)} could not be saved into ${dir}: ${(error as Error).message}`);
       }
     }
   });

@@ -19,6 +19,7 @@ export interface HandOffOptions {
   readonly uploads: readonly string[];
   /** The checked folder headless downloads go to; without it they are refused. */
   readonly downloadsDir: string | undefined;
+  readonly freeSpaceMargin?: number;
   /** The preview's temporary folder. */
   readonly workDir: string;
   readonly log: (line: string) => void;
@@ -34,18 +35,22 @@ export interface PreparedHandOffs {
 
 export function prepareHandOffs(options: HandOffOptions): PreparedHandOffs {
   const opener = makeDesktopOpener(options.workDir);
+  // The records outlive a page: a view opened after a lost renderer goes on with them.
+  const linkRecords: LinkRecord[] = [];
+  const downloadRecords: DownloadRecord[] = [];
   return {
     preferences: { ...linkHandOverPreferences(), ...downloadPreferences(options.headless, options.downloadsDir) },
     path: opener.path,
     attach: async (page, session, isMainFrame) => {
       const [links, downloads] = await Promise.all([
-        watchLinkHandOvers(session, isMainFrame, options.log),
+        watchLinkHandOvers(session, isMainFrame, options.log, linkRecords),
         routeDownloads(session, {
           headless: options.headless,
           dir: options.downloadsDir,
+          freeSpaceMargin: options.freeSpaceMargin,
           stagingDir: join(options.workDir, 'downloads-in-progress'),
           log: options.log,
-        }),
+        }, downloadRecords),
         answerFileChoosers(page, session, options),
       ]);
       return { links, downloads, desktopLaunches: opener.attempts };

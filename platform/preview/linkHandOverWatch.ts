@@ -1,4 +1,6 @@
 import type { CDPSession } from 'playwright-core';
+import { keepRecord, keptText } from './boundedList';
+import { quoted } from './logSink';
 import { decideLinkHandOver, decideNavigation, HANDED_OVER_SCHEMES, type LinkHandOver, type LinkNavigation } from '../../integration/linkHandOver';
 
 /** A navigation to a scheme other than http(s) that the page's own frames asked for, and what the shell made of it. */
@@ -20,6 +22,8 @@ export function linkHandOverPreferences(): Record<string, unknown> {
 }
 
 const WEB_SCHEMES = /^https?:/i;
+/** A data: address can be megabytes; the record keeps what says where it went. */
+const MAX_ADDRESS = 2000;
 
 /**
  * Sees every navigation of the page and of the frames in its process as the engine starts it: the network
@@ -29,16 +33,20 @@ const WEB_SCHEMES = /^https?:/i;
  * the preview logs the phone's line. Frames of other origins run in
  * processes of their own and never reach this session: they are never handed over either.
  */
-export async function watchLinkHandOvers(session: CDPSession, isMainFrame: (frameId: string) => boolean, log: (line: string) => void): Promise<LinkRecord[]> {
-  const records: LinkRecord[] = [];
+export async function watchLinkHandOvers(
+  session: CDPSession,
+  isMainFrame: (frameId: string) => boolean,
+  log: (line: string) => void,
+  records: LinkRecord[] = [],
+): Promise<LinkRecord[]> {
   session.on('Network.requestWillBeSent', (event) => {
     const address = event.request.url;
     if (event.type !== 'Document' || WEB_SCHEMES.test(address)) return;
     const navigation: LinkNavigation = { address, isMainFrame: event.frameId !== undefined && isMainFrame(event.frameId), hasGesture: event.hasUserGesture === true };
     const decision = decideLinkHandOver(navigation);
-    records.push({ ...navigation, decision });
+    keepRecord(records, { ...navigation, address: keptText(address, MAX_ADDRESS), decision });
     const outcome = decideNavigation(navigation);
-    if (outcome.action === 'handOver') log(`Would open ${address} with the phone's app for ${outcome.scheme}: links; the page stays.`);
+    if (outcome.action === 'handOver') log(`Would open ${quoted(address)} with the phone's app for ${outcome.scheme}: links; the page stays.`);
     else if (outcome.action === 'cancel') log(`${outcome.log}.`);
   });
   await session.send('Network.enable');

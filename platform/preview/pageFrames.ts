@@ -58,6 +58,12 @@ export class PageFrames {
     this.origins.set(frameId, origin);
   }
 
+  /** The shell world's context in a frame, if the frame has one now. */
+  shellContextOf(frameId: string): number | undefined {
+    for (const [id, context] of this.contexts) if (context.frameId === frameId) return id;
+    return undefined;
+  }
+
   /** The frame of a context of the shell's world; `undefined` for any other context. */
   frameOf(executionContextId: number): FrameOfContext | undefined {
     return this.contexts.get(executionContextId);

@@ -84,111 +84,189 @@ function isolatedWorld(names: ShellWorldNames): void {
  * Runs in the page's own world of every frame before the page's scripts. A device request first goes to the host
  * (through the isolated world), which asks the bridge and sets the engine's permission for the frame; then the
  * engine's own call decides. `window.close()` is ignored, as a phone's web view ignores it. Serialised: it may use
- * only its parameter and the page's globals, taken before the page can replace them.
+ * only its parameter and the page's globals.
+ *
+ * Everything it calls is taken here, before any page script runs, and called through the `apply` taken with it:
+ * a page that later replaces `Function.prototype.call`, `Reflect`, promise methods or the prototypes' getters is
+ * never called by the trigger, so it can neither reach the engine's own functions nor answer in the host's place.
+ * What the page passes is copied once into objects without a prototype, and the engine gets that copy: a getter
+ * cannot answer one thing to the trigger and another to the engine.
  */
 function pageTrigger(events: ShellWorldNames['events']): void {
   const target = globalThis as unknown as EventTarget;
-  const listen = EventTarget.prototype.addEventListener.bind(target);
-  const unlisten = EventTarget.prototype.removeEventListener.bind(target);
-  const dispatch = EventTarget.prototype.dispatchEvent.bind(target);
+  const { apply, defineProperty, getOwnPropertyDescriptor, ownKeys, setPrototypeOf } = Reflect;
+  const addListener = EventTarget.prototype.addEventListener;
+  const removeListener = EventTarget.prototype.removeEventListener;
+  const dispatch = EventTarget.prototype.dispatchEvent;
   const Custom = CustomEvent;
-  const { parse } = JSON;
+  const detailOf = getOwnPropertyDescriptor(CustomEvent.prototype, 'detail')?.get;
   const Waiting = Promise;
+  const clone = structuredClone;
+  const isArray = Array.isArray;
+  const Refusal = DOMException;
+  const Mistake = TypeError;
+  if (detailOf === undefined) return;
   let next = 0;
 
-  // Resolves with whether the bridge granted the request; the engine's permission is set by then. The request is
-  // written from literals alone: what the page may have replaced by now (array methods, toJSON) takes no part.
-  const ask = (resourcesJson: string) =>
-    new Waiting<boolean>((resolve) => {
-      next += 1;
-      const id = '' + next;
-      const onAnswer = (event: Event) => {
-        const detail = (event as CustomEvent<unknown>).detail;
-        let answer: { id?: unknown; proceed?: unknown };
-        try {
-          answer = parse(typeof detail === 'string' ? detail : '');
-        } catch {
-          return;
-        }
-        if (answer.id !== id) return;
-        unlisten(events.answer, onAnswer, true);
-        resolve(answer.proceed === true);
-      };
-      listen(events.answer, onAnswer, true);
-      dispatch(new Custom(events.ask, { detail: '{"id":"' + id + '","resources":' + resourcesJson + '}' }));
-    });
+  const send = (type: string, detail: string) => apply(dispatch, target, [new Custom(type, { __proto__: null, detail } as CustomEventInit)]);
+
+  /** A copy of what the page passed, read once; objects in it have no prototype for a page to put getters on. */
+  const plainCopy = <T>(value: T): T => {
+    if (value === null || typeof value !== 'object') return value;
+    const copy: unknown = clone(value);
+    const strip = (node: unknown, depth: number): void => {
+      if (node === null || typeof node !== 'object' || depth > 16) return;
+      if (!isArray(node)) setPrototypeOf(node, null);
+      const keys = ownKeys(node);
+      for (let i = 0; i < keys.length; i += 1) strip((node as Record<PropertyKey, unknown>)[keys[i]], depth + 1);
+    };
+    strip(copy, 0);
+    return copy as T;
+  };
+
+  /** Tells the host about one request and calls back with whether the bridge granted it (set in the engine by then). */
+  const ask = (resourcesJson: string, done: (granted: boolean) => void) => {
+    next += 1;
+    const id = '' + next;
+    const yes = id + ':1';
+    const no = id + ':0';
+    const onAnswer = (event: Event) => {
+      let detail: unknown;
+      try {
+        detail = apply(detailOf, event, []);
+      } catch {
+        return;
+      }
+      if (detail !== yes && detail !== no) return;
+      apply(removeListener, target, [events.answer, onAnswer, true]);
+      done(detail === yes);
+    };
+    apply(addListener, target, [events.answer, onAnswer, true]);
+    send(events.ask, '{"id":"' + id + '","resources":' + resourcesJson + '}');
+  };
   /** The devices a getUserMedia call asks for, as the request's JSON, or undefined for none. */
   const devicesAsked = (constraints: MediaStreamConstraints | undefined): string | undefined => {
-    const video = Boolean(constraints?.video);
-    const audio = Boolean(constraints?.audio);
+    const video = constraints !== undefined && constraints !== null && !!constraints.video;
+    const audio = constraints !== undefined && constraints !== null && !!constraints.audio;
     return video && audio ? '["camera","microphone"]' : video ? '["camera"]' : audio ? '["microphone"]' : undefined;
   };
-  const refuse = (name: string) => new DOMException('Permission denied', name);
+  const refuse = (name: string) => new Refusal('Permission denied', name);
+  /** The engine's call once the host has answered, as a promise of the engine's result. */
+  const afterAsking = <R>(resourcesJson: string, call: () => Promise<R>, refusal: string): Promise<R> =>
+    new Waiting<R>((resolve, reject) =>
+      ask(resourcesJson, (granted) => {
+        if (!granted) reject(refuse(refusal));
+        else
+          try {
+            resolve(call());
+          } catch (error) {
+            reject(error);
+          }
+      }),
+    );
+  const replace = (holder: object, name: string, value: unknown) => defineProperty(holder, name, { __proto__: null, value, writable: true, configurable: true, enumerable: true } as PropertyDescriptor);
 
   const devices = globalThis.MediaDevices?.prototype;
   const getUserMedia = devices?.getUserMedia;
   if (devices !== undefined && getUserMedia !== undefined) {
-    const wrapped = {
-      async getUserMedia(this: MediaDevices, constraints?: MediaStreamConstraints): Promise<MediaStream> {
-        const asked = devicesAsked(constraints);
+    replace(devices, 'getUserMedia', {
+      getUserMedia(this: MediaDevices, constraints?: MediaStreamConstraints): Promise<MediaStream> {
+        let copy: MediaStreamConstraints | undefined;
+        try {
+          copy = plainCopy(constraints);
+        } catch {
+          return new Waiting<MediaStream>((_, reject) => reject(new Mistake('getUserMedia: the constraints cannot be read')));
+        }
+        const asked = devicesAsked(copy);
         // Nothing asked: the engine's own TypeError.
-        if (asked !== undefined && !(await ask(asked))) throw refuse('NotAllowedError');
-        return getUserMedia.call(this, constraints);
+        if (asked === undefined) return apply(getUserMedia, this, [copy]);
+        return afterAsking(asked, () => apply(getUserMedia, this, [copy]), 'NotAllowedError');
       },
-    }.getUserMedia;
-    Object.defineProperty(devices, 'getUserMedia', { value: wrapped, writable: true, configurable: true, enumerable: true });
+    }.getUserMedia);
   }
 
-  // The old callback forms open the same devices: they ask the bridge too. The engine keys a grant by the top
-  // page's origin, so without this a frame delegated the camera under a page that holds it would get a stream.
+  // The old callback forms open the same devices: they ask the bridge too.
   type Legacy = (this: Navigator, constraints: MediaStreamConstraints, onSuccess: (stream: MediaStream) => void, onError?: (error: DOMException) => void) => void;
   const legacyHolder = globalThis.Navigator?.prototype as unknown as Record<string, Legacy | undefined> | undefined;
-  for (const name of ['webkitGetUserMedia', 'getUserMedia']) {
+  const legacyNames = ['webkitGetUserMedia', 'getUserMedia'];
+  for (let i = 0; i < legacyNames.length; i += 1) {
+    const name = legacyNames[i];
     const legacy = legacyHolder?.[name];
     if (legacyHolder === undefined || typeof legacy !== 'function') continue;
     const wrapped: Legacy = function (this: Navigator, constraints, onSuccess, onError) {
-      const asked = devicesAsked(constraints);
-      if (asked === undefined) return legacy.call(this, constraints, onSuccess, onError);
-      void ask(asked).then((granted) => {
-        if (granted) legacy.call(this, constraints, onSuccess, onError);
-        else onError?.(refuse('NotAllowedError'));
+      let copy: MediaStreamConstraints;
+      try {
+        copy = plainCopy(constraints);
+      } catch {
+        throw new Mistake(name + ': the constraints cannot be read');
+      }
+      const asked = devicesAsked(copy);
+      if (asked === undefined) return apply(legacy, this, [copy, onSuccess, onError]);
+      ask(asked, (granted) => {
+        if (granted) apply(legacy, this, [copy, onSuccess, onError]);
+        else if (typeof onError === 'function') onError(refuse('NotAllowedError'));
       });
     };
-    Object.defineProperty(legacyHolder, name, { value: wrapped, writable: true, configurable: true, enumerable: true });
+    replace(legacyHolder, name, wrapped);
   }
 
   const nav = globalThis.Navigator?.prototype as (Navigator & { requestMIDIAccess?: (o?: { sysex?: boolean }) => Promise<unknown> }) | undefined;
   const requestMIDIAccess = nav?.requestMIDIAccess;
   if (nav !== undefined && requestMIDIAccess !== undefined) {
-    const wrapped = {
-      async requestMIDIAccess(this: Navigator, options?: { sysex?: boolean }): Promise<unknown> {
+    replace(nav, 'requestMIDIAccess', {
+      requestMIDIAccess(this: Navigator, options?: { sysex?: boolean }): Promise<unknown> {
+        let copy: { sysex?: boolean } | undefined;
+        try {
+          copy = plainCopy(options);
+        } catch {
+          return new Waiting((_, reject) => reject(new Mistake('requestMIDIAccess: the options cannot be read')));
+        }
         // Plain MIDI needs no permission; system-exclusive messages do.
-        if (options?.sysex === true && !(await ask('["midiSysex"]'))) throw refuse('NotAllowedError');
-        return requestMIDIAccess.call(this, options);
+        if (copy === undefined || copy === null || copy.sysex !== true) return apply(requestMIDIAccess, this, [copy]);
+        return afterAsking('["midiSysex"]', () => apply(requestMIDIAccess, this, [copy]), 'NotAllowedError');
       },
-    }.requestMIDIAccess;
-    Object.defineProperty(nav, 'requestMIDIAccess', { value: wrapped, writable: true, configurable: true, enumerable: true });
+    }.requestMIDIAccess);
   }
 
   const requestMediaKeySystemAccess = nav?.requestMediaKeySystemAccess;
   if (nav !== undefined && requestMediaKeySystemAccess !== undefined) {
-    const wrapped = {
-      async requestMediaKeySystemAccess(this: Navigator, keySystem: string, configs: MediaKeySystemConfiguration[]): Promise<MediaKeySystemAccess> {
-        if (!(await ask('["protectedMediaId"]'))) throw refuse('NotSupportedError');
-        return requestMediaKeySystemAccess.call(this, keySystem, configs);
+    replace(nav, 'requestMediaKeySystemAccess', {
+      requestMediaKeySystemAccess(this: Navigator, keySystem: string, configs: MediaKeySystemConfiguration[]): Promise<MediaKeySystemAccess> {
+        let copy: MediaKeySystemConfiguration[];
+        try {
+          copy = plainCopy(configs);
+        } catch {
+          return new Waiting((_, reject) => reject(new Mistake('requestMediaKeySystemAccess: the configurations cannot be read')));
+        }
+        return afterAsking('["protectedMediaId"]', () => apply(requestMediaKeySystemAccess, this, [keySystem, copy]), 'NotSupportedError');
       },
-    }.requestMediaKeySystemAccess;
-    Object.defineProperty(nav, 'requestMediaKeySystemAccess', { value: wrapped, writable: true, configurable: true, enumerable: true });
+    }.requestMediaKeySystemAccess);
   }
 
-  // The top window is closable by script while its history holds one entry, which is the app's first page; a
-  // same-origin frame's top.close() finds this one as well.
-  const close = {
+  // The window's history starts with the launch page, kept there so that the engine refuses a script's close
+  // (viewHistory.ts); the page counts only its own entries, as on the phone.
+  const historyLength = getOwnPropertyDescriptor(History.prototype, 'length');
+  const lengthOf = historyLength?.get;
+  if (historyLength !== undefined && lengthOf !== undefined) {
+    defineProperty(History.prototype, 'length', {
+      __proto__: null,
+      get: {
+        length(this: History): number {
+          const length: number = apply(lengthOf, this, []);
+          return length > 1 ? length - 1 : length;
+        },
+      }.length,
+      configurable: true,
+      enumerable: historyLength.enumerable,
+    } as PropertyDescriptor);
+  }
+
+  // Same-origin frames' top.close() finds this one too; other origins reach the engine's, which refuses.
+  replace(globalThis, 'close', {
     close(): void {
-      dispatch(new Custom(events.close));
+      send(events.close, '');
     },
-  }.close;
-  Object.defineProperty(globalThis, 'close', { value: close, writable: true, configurable: true, enumerable: true });
+  }.close);
 }
 
 export function isolatedWorldSource(names: ShellWorldNames): string {
@@ -200,4 +278,4 @@ export function pageTriggerSource(names: ShellWorldNames): string {
 }
 
 /** The host's answer to one request, run in the isolated world of the frame that asked. */
-export const ANSWER_FUNCTION = `function (eventName, detail) { dispatchEvent(new CustomEvent(eventName, { detail })); }`;
+export const ANSWER_FUNCTION = `function (eventName, id, granted) { dispatchEvent(new CustomEvent(eventName, { detail: id + (granted ? ':1' : ':0') })); }`;

@@ -10,15 +10,53 @@ const WORLD = 'app-shell-one-view';
  * window's top page, as the tap there would, so the rules for links and downloads apply to it.
  */
 export async function keepOneView(context: BrowserContext, session: CDPSession): Promise<void> {
-  const browser = context.browser();
-  if (browser === null) throw new Error('the app window has no browser to watch for new windows');
-  const [browserSession, { targetInfo }] = await Promise.all([browser.newBrowserCDPSession(), session.send('Target.getTargetInfo')]);
-  browserSession.on('Target.attachedToTarget', ({ targetInfo: opened }) => {
-    if (opened.type !== 'page' || opened.targetId === targetInfo.targetId) return;
-    void browserSession.send('Target.closeTarget', { targetId: opened.targetId }).catch(() => undefined);
-  });
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  (await watchOf(context, targetInfo.targetId)).views.add(targetInfo.targetId);
   session.on('Page.windowOpen', ({ url, userGesture }) => {
     if (userGesture && url !== '' && url !== 'about:blank') void loadInView(session, url).catch(() => undefined);
+  });
+}
+
+/** The host opens a view of its own next (the new view after a lost renderer): that window is let through. */
+export async function admitNextView(context: BrowserContext): Promise<void> {
+  const watch = watches.get(context);
+  if (watch !== undefined) (await watch).admitNext = true;
+}
+
+interface WindowWatch {
+  /** The app window's pages: the shell's views. */
+  readonly views: Set<string>;
+  admitNext: boolean;
+}
+
+const watches = new WeakMap<BrowserContext, Promise<WindowWatch>>();
+
+/** One watch of new windows for the browser, whatever number of views it has over its life. */
+function watchOf(context: BrowserContext, firstView?: string): Promise<WindowWatch> {
+  let watch = watches.get(context);
+  if (watch === undefined) {
+    watch = startWatch(context, firstView);
+    watches.set(context, watch);
+  }
+  return watch;
+}
+
+/** `firstView`: the app window, known before the watch attaches to the windows already open. */
+async function startWatch(context: BrowserContext, firstView: string | undefined): Promise<WindowWatch> {
+  const browser = context.browser();
+  if (browser === null) throw new Error('the app window has no browser to watch for new windows');
+  const watch: WindowWatch = { views: new Set(firstView === undefined ? [] : [firstView]), admitNext: false };
+  const browserSession = await browser.newBrowserCDPSession();
+  browserSession.on('Target.attachedToTarget', ({ sessionId, targetInfo: opened }) => {
+    if (opened.type !== 'page' || watch.views.has(opened.targetId)) return;
+    if (watch.admitNext) {
+      watch.admitNext = false;
+      watch.views.add(opened.targetId);
+      // Letting go of it lets it start.
+      void browserSession.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+      return;
+    }
+    void browserSession.send('Target.closeTarget', { targetId: opened.targetId }).catch(() => undefined);
   });
   await browserSession.send('Target.setAutoAttach', {
     autoAttach: true,
@@ -27,6 +65,7 @@ export async function keepOneView(context: BrowserContext, session: CDPSession):
     // Only windows: workers of the page must start as they would.
     filter: [{ type: 'page', exclude: false }, { exclude: true }],
   });
+  return watch;
 }
 
 async function loadInView(session: CDPSession, url: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { START_PATH } from '../../browser/startAddress';
+import { quoted } from './logSink';
 
 /** What went wrong with the first page, in the one line the maker reads. */
 export interface StartProblem {
@@ -39,7 +40,7 @@ export function loadFailure(message: string, address: string, certificateFile: s
     if (/Timeout \d+ms exceeded/.test(message)) {
       return { kind: 'slow', line: `The start address ${address} has not finished loading after 30 s; the window keeps loading it.` };
     }
-    return { kind: 'failed', line: `The start address ${address} could not be loaded: ${message.split('\n')[0]}` };
+    return { kind: 'failed', line: `The start address ${address} could not be loaded: ${quoted(message.split('\n')[0])}` };
   }
   return { kind: 'failed', line: `The start address ${address} could not be loaded (net::${code}): ${causeAndFix(code, new URL(address), certificateFile)}.` };
 }
@@ -47,5 +48,6 @@ export function loadFailure(message: string, address: string, certificateFile: s
 /** The server answered the start address with an error status; the window shows the server's own page. */
 export function httpError(status: number, statusText: string, address: string): StartProblem {
   const fix = status === 404 ? `check that your server serves ${START_PATH}` : status >= 500 ? 'the server failed: see its log' : 'the window shows the server\'s answer';
-  return { kind: 'httpError', line: `The start address ${address} answered ${status}${statusText === '' ? '' : ` ${statusText}`}: ${fix}.` };
+  // The status text is the server's own words.
+  return { kind: 'httpError', line: `The start address ${address} answered ${status}${statusText === '' ? '' : ` ${quoted(statusText, 80)}`}: ${fix}.` };
 }

@@ -1,20 +1,35 @@
 import { createInterface } from 'node:readline/promises';
+import { createLogSink, type LogSink, terminalSafe } from './logSink';
 
 let queue: Promise<unknown> = Promise.resolve();
+let asking = false;
+
+/** Whether a question waits for its answer on the terminal now. */
+export function questionPending(): boolean {
+  return asking;
+}
+
+/** The preview's lines on the terminal, held back while a question waits. */
+export const terminalLog: LogSink = createLogSink((line) => process.stdout.write(`${line}\n`), { questionPending });
 
 /**
  * Asks one question on the terminal and resolves with the line typed. Questions from the system prompts and from
- * the page's dialogs share the one terminal, so they are asked one after the other.
+ * the page's dialogs share the one terminal, so they are asked one after the other; lines logged meanwhile wait
+ * until the answer is in.
  */
 export function askTerminal(question: string): Promise<string> {
   const answer = queue.then(async () => {
+    terminalLog.flush();
     const terminal = createInterface({ input: process.stdin, output: process.stdout });
     // While a question reads the terminal, Ctrl+C reaches readline, not the process: pass it on so the preview ends.
     terminal.once('SIGINT', () => process.kill(process.pid, 'SIGINT'));
+    asking = true;
     try {
-      return await terminal.question(question);
+      return await terminal.question(terminalSafe(question));
     } finally {
+      asking = false;
       terminal.close();
+      terminalLog.flush();
     }
   });
   queue = answer.catch(() => undefined);

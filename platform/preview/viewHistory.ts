@@ -1,22 +1,31 @@
 import type { CDPSession } from 'playwright-core';
 import type { BrowserHandle } from '../../integration/BrowserHandle';
 
+/** The app window's first document, as chromiumLaunch.ts opens it. */
+export const LAUNCH_PAGE = 'data:text/html,';
+
 /**
- * The app window's history as the shell sees it. The launch page is no entry of the app's, so the history is
- * reset once the start address has loaded. While the engine shows its error page, DevTools cannot read or reset
- * the history ("Not attached to an active page"), so the page's own history stands in: an error page comes from
- * a new navigation, which ends the history, so its index is the last. The reset is made up for at the next load.
+ * The app window's history as the shell sees it. The launch page stays in the window's history in front of the
+ * app's first page, as a guard: Chromium lets a script close a top window whose history holds one entry, and a
+ * script of another origin (a sandboxed frame's `top.close()`, a popup's `opener.close()`) reaches the real
+ * `close()`, which no page script can replace. With the guard the engine refuses every such close. The guard is
+ * no entry of the app's: back never steps onto it, and a page's own script that steps onto it is sent forward to
+ * its first page again. While the engine shows its error page, DevTools cannot read the history ("Not attached to
+ * an active page"), so the page's own history stands in: an error page comes from a new navigation, which ends
+ * the history, so its index is the last.
  */
 export class ViewHistory {
-  /** Entries before the app's own: the launch page(s), until the history could be reset. */
+  /** Entries before the app's own: the launch page(s). */
   private before = 0;
 
   constructor(
     private readonly cdp: CDPSession,
     private readonly isClosing: () => boolean,
   ) {
-    cdp.on('Page.loadEventFired', () => {
-      if (this.before > 0) void this.reset();
+    // The launch page is the only data: document a top window can show (the engine refuses a page's navigation to
+    // one), so only its commits need a look at the history.
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined && this.before > 0 && frame.url.startsWith(LAUNCH_PAGE)) void this.keepOffGuard();
     });
   }
 
@@ -25,14 +34,14 @@ export class ViewHistory {
     this.before = (await this.cdp.send('Page.getNavigationHistory')).entries.length;
   }
 
-  /** Makes the current page the first entry; true when the engine let it. */
-  async reset(): Promise<boolean> {
+  /** A page's own `history.back()` or `history.go(-n)` from its first page lands on the guard: forward again. */
+  private async keepOffGuard(): Promise<void> {
     try {
-      await this.cdp.send('Page.resetNavigationHistory');
-      this.before = 0;
-      return true;
+      const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+      const first = entries[this.before];
+      if (currentIndex < this.before && first !== undefined) await this.cdp.send('Page.navigateToHistoryEntry', { entryId: first.id });
     } catch {
-      return false;
+      // The error page's history cannot be read; the window may be closing.
     }
   }
 

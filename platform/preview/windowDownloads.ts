@@ -1,20 +1,20 @@
 import { rmSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { decideDownload } from '../../integration/downloadRule';
-import type { DownloadRecord } from './downloads';
+import { keepRecord, keptText } from './boundedList';
+import { type DownloadRecord, recordedAddress } from './downloads';
 
 /**
  * In a window Chromium saves downloads itself (its download list, its folder), and the shell's rule still decides
  * which ones the phone would make. A refused one is cancelled as it begins; a file the page made itself is written
  * at once, so the cancel can come too late: then the file Chromium finished is removed again.
  */
-export async function refuseInWindow(session: CDPSession, log: (line: string) => void): Promise<DownloadRecord[]> {
-  const records: DownloadRecord[] = [];
+export async function refuseInWindow(session: CDPSession, log: (line: string) => void, records: DownloadRecord[] = []): Promise<DownloadRecord[]> {
   const byGuid = new Map<string, DownloadRecord>();
   session.on('Browser.downloadWillBegin', (event) => {
     const decision = decideDownload(event.url);
-    const record: DownloadRecord = { url: event.url, suggestedName: event.suggestedFilename, state: decision.download ? 'inProgress' : 'refused' };
-    records.push(record);
+    const record: DownloadRecord = { url: recordedAddress(event.url), suggestedName: keptText(event.suggestedFilename, 300), state: decision.download ? 'inProgress' : 'refused' };
+    keepRecord(records, record);
     byGuid.set(event.guid, record);
     if (decision.download) return;
     void session.send('Browser.cancelDownload', { guid: event.guid }).catch(() => undefined);

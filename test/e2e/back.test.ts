@@ -13,6 +13,12 @@ const routes = {
 <script>
   Object.defineProperty(Document.prototype, 'fullscreenElement', { get: () => (window.claim ? document.body : null), configurable: true });
 </script>`),
+  // As legacy ad scripts do: the document is written anew after load, which removes every window listener.
+  [`${START_PATH}rewritten/`]: html(`<script>addEventListener('load', () => setTimeout(() => {
+    document.open();
+    document.write('<p id="rewritten">rewritten</p>');
+    document.close();
+  }, 0));</script>`),
 };
 
 describe('back navigation in the preview', () => {
@@ -72,6 +78,23 @@ describe('back navigation in the preview', () => {
       assert.match(preview.currentAddress(), /\/video\/$/);
       await preview.evaluate(() => ((window as unknown as { claim: boolean }).claim = true));
       assert.equal(await preview.pressBack(), 'stayed');
+      await page.waitForURL(preview.startAddress);
+    });
+  });
+
+  it('keeps the back key and device requests working after the page rewrote its document', async () => {
+    await withPreview(routes, { answers: { camera: ['allow'] } }, async (preview) => {
+      const { page } = preview;
+      await page.goto(`${preview.startAddress}rewritten/`);
+      await page.waitForSelector('#rewritten');
+      const got = await preview.evaluate(() =>
+        Promise.race([
+          navigator.mediaDevices.getUserMedia({ video: true }).then((s) => (s.getTracks().forEach((t) => t.stop()), 'video'), (e: Error) => e.name),
+          new Promise((resolve) => setTimeout(() => resolve('no answer from the host'), 5000)),
+        ]),
+      );
+      assert.equal(got, 'video');
+      await page.keyboard.press('Alt+ArrowLeft');
       await page.waitForURL(preview.startAddress);
     });
   });

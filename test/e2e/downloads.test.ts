@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -49,7 +49,7 @@ describe('downloads in the preview', () => {
         assert.equal(readFileSync(join(dir, 'report.pdf'), 'utf8'), "the user's own report");
         for (const name of ['report (1).pdf', 'report (2).pdf', '_.._.._escape.pdf']) assert.deepEqual(readFileSync(join(dir, name)), pdf, name);
         assert.deepEqual(readdirSync(root), ['downloads']);
-        assert.match(preview.lines.join('\n'), /Downloaded report \(1\)\.pdf \(\d+ bytes\) into /);
+        assert.match(preview.lines.join('\n'), /Downloaded "report \(1\)\.pdf" \(\d+ bytes\) into /);
       });
     } finally {
       rmSync(root, { recursive: true, force: true });
@@ -61,7 +61,37 @@ describe('downloads in the preview', () => {
       await preview.page.click('#report');
       await until('the refused download', () => preview.downloads.length === 1);
       assert.deepEqual(preview.downloads, [{ url: new URL('/files/report', preview.startAddress).href, suggestedName: 'report.pdf', state: 'refused' }]);
-      assert.ok(preview.lines.includes('Download of report.pdf refused: no --downloads DIR was given.'));
+      assert.ok(preview.lines.includes('Download of "report.pdf" refused: no --downloads DIR was given.'));
     });
+  });
+});
+
+describe('a download without end', () => {
+  const big = Buffer.alloc(64 * 2 ** 20, 7);
+  const loopRoutes = {
+    [START_PATH]: html('<p>start</p>'),
+    '/files/big': { type: 'application/octet-stream', headers: { 'content-disposition': 'attachment; filename="big.bin"' }, body: big },
+  };
+
+  it('stops a download that would leave less than the margin free on the disk, and says so', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'downloads-margin-'));
+    try {
+      const stats = statfsSync(dir);
+      // As if the disk had only 16 MB to spare.
+      const freeSpaceMargin = stats.bavail * stats.bsize - 16 * 2 ** 20;
+      await withPreview(loopRoutes, { downloadsDir: dir, freeSpaceMargin }, async (preview) => {
+        await preview.page.evaluate(() => {
+          const link = document.createElement('a');
+          link.href = '/files/big';
+          link.click();
+        });
+        await until('the stopped download', () => preview.downloads[0]?.state === 'stopped', 20_000);
+        assert.match(preview.lines.join('\n'), /Download of "big\.bin" stopped: less than \d+ MB would be left free on the disk of /);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        assert.deepEqual(readdirSync(dir), []);
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -57,7 +57,7 @@ describe('phone, mail and message links in the preview', () => {
       assert.equal(page.frames()[1].url(), `${preview.startAddress}frame/`);
       assert.deepEqual(preview.lines.filter((line) => /^(Would open|Not opening|intent:)/.test(line)), [
         'Not opening a mailto: link the page asked for without a tap; the page stays.',
-        "Would open tel:+15550100 with the phone's app for tel: links; the page stays.",
+        `Would open "tel:+15550100" with the phone's app for tel: links; the page stays.`,
         'Not opening a sms: link from a frame inside the page; the page stays.',
         'intent: links cannot be opened in the app; the page stays.',
       ]);

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { makeLocalCertificate } from '../../platform/preview/certificate';
 import { startHttpsSite } from '../../platform/preview/httpsSite';
+import type { Frame } from 'playwright-core';
+import type { Preview } from '../../platform/preview/Preview';
 import { html, START_PATH, withPreview } from './harness';
 
 declare global {
@@ -35,6 +37,8 @@ const routes = {
     return html(`${probe}<iframe allow="camera; microphone" src="${other}${START_PATH}inner/"></iframe>`);
   },
   [`${START_PATH}inner/`]: html(probe),
+  // The site itself keeps the camera from everyone: the preview's policy never widens the site's.
+  [`${START_PATH}no-camera/`]: { ...html(probe), headers: { 'permissions-policy': 'camera=(), geolocation=(self)' } },
   [`${START_PATH}frames/`]: (request: IncomingMessage) => {
     const other = `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
     return html(`${probe}
@@ -244,4 +248,131 @@ describe('camera and microphone in the preview', () => {
       assert.deepEqual(preview.mediaRequests.map((r) => [r.request.resources, r.reply?.decision]), [[['midiSysex'], 'deny'], [['protectedMediaId'], 'deny']]);
     });
   });
+});
+
+/** The engine's bare getUserMedia in a world of the test's own, where none of the preview's scripts run. */
+async function bareCall(preview: Preview, frame: Frame, constraints: MediaStreamConstraints): Promise<string> {
+  const cdp = await preview.page.context().newCDPSession(preview.page);
+  const frameId = await frame.evaluate(() => 'unused').then(async () => {
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const all = [frameTree, ...(frameTree.childFrames ?? [])];
+    return all.find((node) => node.frame.url === frame.url() || node.frame.name === frame.name())?.frame.id ?? frameTree.frame.id;
+  });
+  const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId, worldName: 'bare engine' });
+  const { result } = await cdp.send('Runtime.evaluate', {
+    contextId: executionContextId,
+    awaitPromise: true,
+    returnByValue: true,
+    expression: `navigator.mediaDevices.getUserMedia(${JSON.stringify(constraints)}).then((s) => s.getTracks().map((t) => (t.stop(), t.kind)).sort().join('+'), (e) => e.name)`,
+  });
+  await cdp.detach();
+  return result.value as string;
+}
+
+describe('a frame the page delegates the camera to, under a top page that holds it', () => {
+  it('is refused by the engine on every path, while the top page and a trusted frame keep theirs', async () => {
+    await withPreview(routes, { answers: { camera: ['allow'], microphone: ['allow'] } }, async (preview) => {
+      await preview.page.goto(`${preview.startAddress}frames/`, { waitUntil: 'load' });
+      assert.equal(await preview.evaluate(() => window.tryMedia({ video: true, audio: true })), 'audio+video');
+      const other = preview.page.frames().find((f) => f.name() === 'other');
+      const blank = preview.page.frames().find((f) => f.name() === 'blank');
+      assert.ok(other && blank);
+      // The engine's own call, with no trigger in the way: the top page's grant does not reach the other origin.
+      assert.equal(await bareCall(preview, other, { video: true }), 'NotAllowedError');
+      assert.equal(await bareCall(preview, other, { audio: true }), 'NotAllowedError');
+      // A fresh frame made by the other origin has none of the preview's scripts either.
+      const fresh = await other.evaluate(() => {
+        const frame = document.createElement('iframe');
+        frame.allow = 'camera';
+        document.body.append(frame);
+        const devices = (frame.contentWindow as Window & typeof globalThis).navigator.mediaDevices;
+        return devices.getUserMedia({ video: true }).then((s) => (s.getTracks().forEach((t) => t.stop()), 'video'), (e: Error) => e.name);
+      });
+      assert.equal(fresh, 'NotAllowedError');
+      assert.equal(await bareCall(preview, blank, { video: true }), 'video');
+      assert.equal(await bareCall(preview, preview.page.mainFrame(), { video: true }), 'video');
+      // The fresh frame's call went to the bridge, which refused it; the engine's calls were never asked about.
+      const top = new URL(preview.startAddress).origin;
+      assert.deepEqual(preview.mediaRequests.map((r) => [r.request.origin, r.reply?.decision]), [[top, 'grant'], [top.replace('127.0.0.1', 'localhost'), 'deny']]);
+    });
+  });
+
+  it('has no screen capture, as the phone has none: the page does not see it, and the engine refuses it in the page and its frames', async () => {
+    await withPreview(routes, {}, async (preview) => {
+      await preview.page.goto(`${preview.startAddress}frames/`, { waitUntil: 'load' });
+      const cdp = await preview.page.context().newCDPSession(preview.page);
+      const { frameTree } = await cdp.send('Page.getFrameTree');
+      for (const frame of [preview.page.mainFrame(), ...preview.page.frames().filter((f) => f.name() === 'other')]) {
+        const got = await frame.evaluate(() => {
+          const policy = (document as Document & { featurePolicy?: { allowsFeature(f: string): boolean } }).featurePolicy;
+          return [policy?.allowsFeature('display-capture'), typeof navigator.mediaDevices.getDisplayMedia];
+        });
+        assert.deepEqual(got, [false, 'undefined'], frame.url());
+      }
+      // The engine's own call, from a world of the test's where nothing is hidden, with a tap's activation.
+      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'bare engine' });
+      const { result } = await cdp.send('Runtime.evaluate', {
+        contextId: executionContextId,
+        awaitPromise: true,
+        returnByValue: true,
+        userGesture: true,
+        expression: "navigator.mediaDevices.getDisplayMedia({ video: true }).then(() => 'captured', (e) => e.name)",
+      });
+      assert.equal(result.value, 'NotAllowedError');
+      await cdp.detach();
+    });
+  });
+
+  it("keeps the site's own refusal: the bridge grants, the engine still refuses", async () => {
+    await withPreview(routes, { answers: { camera: ['allow'] } }, async (preview) => {
+      await preview.page.goto(`${preview.startAddress}no-camera/`, { waitUntil: 'load' });
+      assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'NotAllowedError');
+      assert.deepEqual(preview.mediaRequests.map((r) => r.reply?.decision), ['grant']);
+      const policy = await preview.evaluate(() => (document as Document & { featurePolicy?: { allowsFeature(f: string): boolean } }).featurePolicy?.allowsFeature('geolocation'));
+      assert.equal(policy, true);
+    });
+  });
+});
+
+describe('the page trigger, against a page that replaced what it could', () => {
+  // Each tampering runs in the page before it asks; the bridge must see what the engine is asked for.
+  const tamperings: [string, string][] = [
+    ['a getter that answers differently the second time', `let reads = 0; window.asked = { get video() { reads += 1; return reads > 1; }, audio: true };`],
+    ['a getter on Object.prototype', `let reads = 0; Object.defineProperty(Object.prototype, 'video', { get() { reads += 1; return reads > 1; }, configurable: true }); window.asked = { audio: true };`],
+    [
+      'call, apply, Reflect, promise methods and event getters replaced',
+      `window.asked = { audio: true };
+       window.leaked = [];
+       const engine = (fn) => typeof fn === 'function' && fn.name === 'getUserMedia' && /native code/.test(Function.prototype.toString.bind(fn)());
+       const grab = (original) => function (...args) { if (engine(this)) window.leaked.push("the engine getUserMedia"); return Reflect.apply(original, this, args); };
+       Function.prototype.call = grab(Function.prototype.call);
+       Function.prototype.apply = grab(Function.prototype.apply);
+       const reflect = Reflect.apply;
+       Reflect.apply = (fn, self, args) => { if (engine(fn)) window.leaked.push("the engine getUserMedia"); return reflect(fn, self, args); };
+       const then = Promise.prototype.then;
+       Promise.prototype.then = function (ok, no) { return Reflect.apply(then, this, [ok && ((v) => { if (v === true || v === false) window.leaked.push('a decision'); return ok(v); }), no]); };
+       const detail = Object.getOwnPropertyDescriptor(CustomEvent.prototype, 'detail').get;
+       Object.defineProperty(CustomEvent.prototype, 'detail', { get() { window.leaked.push('event ' + this.type); return Reflect.apply(detail, this, []); }, configurable: true });`,
+    ],
+  ];
+  for (const [name, tampering] of tamperings) {
+    it(`holds with ${name}`, async () => {
+      await withPreview(routes, { answers: { camera: ['allow'], microphone: ['allow'] } }, async (preview) => {
+        // The camera is granted to this origin first: a request that reached the engine as more than the
+        // bridge saw would open it.
+        assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'video');
+        // Nothing returned: the evaluation's result would be read by the test's own driver.
+        await preview.evaluate(`${tampering}; undefined`);
+        const got = await preview.evaluate(async () => {
+          const asked = (window as unknown as { asked: MediaStreamConstraints }).asked;
+          const stream = await navigator.mediaDevices.getUserMedia(asked).catch((e: Error) => e.name);
+          return typeof stream === 'string' ? stream : stream.getTracks().map((t) => (t.stop(), t.kind)).join('+');
+        });
+        assert.equal(got, 'audio');
+        assert.deepEqual(preview.mediaRequests.map((r) => r.request.resources), [['camera'], ['microphone']]);
+        // Nothing the page put in place was handed the engine's function, a decision or the channel's events.
+        assert.deepEqual((await preview.evaluate(() => (window as unknown as { leaked?: string[] }).leaked)) ?? [], []);
+      });
+    });
+  }
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -42,8 +42,8 @@ describe('a start page that does not load', () => {
       'failed',
       /ERR_CERT_AUTHORITY_INVALID\): the server's certificate is not the one in .*site-cert\.pem: pass --certificate with the certificate this server presents/,
     ],
-    ['a page not found', () => ({ config: missing.config, certificateFile: missing.certificateFile }), 'httpError', /answered 404 Not Found: check that your server serves \/application\/api\/app\//],
-    ['a server error', () => ({ config: failing.config, certificateFile: failing.certificateFile }), 'httpError', /answered 500 Internal Server Error: the server failed: see its log\.$/],
+    ['a page not found', () => ({ config: missing.config, certificateFile: missing.certificateFile }), 'httpError', /answered 404 "Not Found": check that your server serves \/application\/api\/app\//],
+    ['a server error', () => ({ config: failing.config, certificateFile: failing.certificateFile }), 'httpError', /answered 500 "Internal Server Error": the server failed: see its log\.$/],
   ];
   for (const [name, options, kind, line] of cases) {
     it(`keeps running with the page shown and one line for ${name}; back then leaves the app`, async () => {
@@ -151,6 +151,27 @@ describe('stopping the preview', () => {
       assert.equal((await run.exited).code, 130);
       assert.deepEqual(processesMentioning(temp), []);
       assert.deepEqual(readdirSync(temp), []);
+    } finally {
+      rmSync(temp, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('folders of previews that died', () => {
+  it('go at the next start, unless their preview still runs', async () => {
+    const temp = mkdtempSync(join(tmpdir(), 'preview-leftovers-'));
+    try {
+      // One killed without its clean-up (its pid is free again), one of a preview that still runs (this process).
+      const dead = spawnSync('true').pid;
+      for (const [name, pid] of [['app-shell-preview-dead', dead], ['app-shell-preview-live', process.pid]] as const) {
+        mkdirSync(join(temp, name, 'profile', 'Default'), { recursive: true });
+        const started = readFileSync(`/proc/${process.pid}/stat`, 'utf8').split(') ')[1].split(' ')[19];
+        writeFileSync(join(temp, name, 'owner.json'), JSON.stringify({ pid, started: pid === process.pid ? started : '1' }));
+      }
+      const run = runCli(['--headless', '--demo', '--once'], { TMPDIR: temp });
+      assert.equal((await run.exited).code, 0, run.stdout() + run.stderr());
+      assert.deepEqual(readdirSync(temp), ['app-shell-preview-live']);
+      assert.match(run.stdout(), /^Removed 1 temporary folder left by previews that ended without cleaning up\.$/m);
     } finally {
       rmSync(temp, { recursive: true, force: true });
     }

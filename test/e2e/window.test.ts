@@ -81,7 +81,7 @@ describe('the app window', () => {
       // Chromium's dialog, with its OK button, fits; the page keeps the phone's width.
       assert.equal(await width(), 480);
       // The user clicks OK in the window.
-      await preview.dialogs[0].dialog.accept();
+      await preview.dialogs[0].dialog?.accept();
       assert.equal(await preview.evaluate(() => (window as unknown as { kept: boolean }).kept), true);
       assert.deepEqual(await preview.evaluate(() => innerWidth), 412);
       for (let tries = 0; (await width()) !== 342 && tries < 40; tries += 1) await new Promise((resolve) => setTimeout(resolve, 25));

@@ -1,0 +1,111 @@
+/**
+ * The one way a line reaches the maker's terminal. Pages and servers choose much of what the preview reports
+ * (dialog messages, status texts, file names, addresses): written raw, an escape sequence would clear the screen
+ * or set the title, a line separator would start a forged line of the shell's own, a direction override would turn
+ * the line around. So every line is shown with its control and format characters escaped and cut to a length,
+ * text from outside is always quoted (so it cannot pose as the shell's own line or question), a page repeating
+ * itself in a loop fills one line with a count instead of the screen, and nothing is written over a question
+ * that waits for an answer.
+ */
+
+/** Control, format, separator, private-use and lone surrogate code points, and what quoting must escape. */
+const UNSAFE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}]/gu;
+const NAMED: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '"': '\\"', '\\': '\\\\' };
+
+function escaped(char: string): string {
+  return NAMED[char] ?? `\\u{${(char.codePointAt(0) ?? 0).toString(16).toUpperCase()}}`;
+}
+
+function cut(text: string, max: number): string {
+  const chars = [...text];
+  return chars.length <= max ? text : `${chars.slice(0, max).join('')}`;
+}
+
+/** Text from a page or a server, as it appears in a line: in quotes, escaped, at most `max` characters of it. */
+export function quoted(text: string, max = 200): string {
+  const chars = [...text];
+  const shown = cut(text, max).replace(/["\\]/g, escaped).replace(UNSAFE, escaped);
+  return chars.length <= max ? `"${shown}"` : `"${shown}"… (${chars.length} characters)`;
+}
+
+const MAX_LINE = 1000;
+
+/** A whole line as the terminal may show it: one line, nothing the terminal would act on, not too long. */
+export function terminalSafe(line: string): string {
+  const shown = cut(line, MAX_LINE).replace(UNSAFE, escaped);
+  return [...line].length <= MAX_LINE ? shown : `${shown}…`;
+}
+
+/** Lines of one kind: the same words around their quoted parts and numbers. */
+function kindOf(line: string): string {
+  return line.replace(/"(?:[^"\\]|\\.)*"/g, '""').replace(/\d+/g, '0');
+}
+
+/** Lines of one kind in a row that are shown before the rest are counted. */
+const SHOWN_IN_A_ROW = 3;
+/** Lines kept while a question waits; more are counted. */
+const HELD_AT_MOST = 100;
+const QUIET_MS = 1000;
+
+export interface LogSink {
+  (line: string): void;
+  /** Writes the count of lines left out, if any. */
+  flush(): void;
+}
+
+export interface SinkOptions {
+  /** Whether a question waits on the terminal: lines are held until it is answered. */
+  readonly questionPending?: () => boolean;
+}
+
+export function createLogSink(write: (line: string) => void, options: SinkOptions = {}): LogSink {
+  let lastKind: string | undefined;
+  let inARow = 0;
+  let leftOut = 0;
+  let quiet: NodeJS.Timeout | undefined;
+  const held: string[] = [];
+  let heldOver = 0;
+
+  const out = (line: string) => {
+    if (options.questionPending?.() === true) {
+      if (held.length < HELD_AT_MOST) held.push(line);
+      else heldOver += 1;
+    } else write(line);
+  };
+  const countLeftOut = () => {
+    if (quiet !== undefined) clearTimeout(quiet);
+    quiet = undefined;
+    if (leftOut > 0) out(`… ${leftOut} more like this`);
+    leftOut = 0;
+  };
+  const sink = ((line: string) => {
+    const safe = terminalSafe(line);
+    const kind = kindOf(safe);
+    if (kind === lastKind) inARow += 1;
+    else {
+      countLeftOut();
+      lastKind = kind;
+      inARow = 1;
+    }
+    if (inARow <= SHOWN_IN_A_ROW) {
+      out(safe);
+      return;
+    }
+    leftOut += 1;
+    // A loop that stops still gets its count, a moment later.
+    if (quiet !== undefined) clearTimeout(quiet);
+    quiet = setTimeout(() => {
+      countLeftOut();
+      lastKind = undefined;
+    }, QUIET_MS);
+    quiet.unref();
+  }) as LogSink;
+  sink.flush = () => {
+    countLeftOut();
+    if (options.questionPending?.() === true) return;
+    for (const line of held.splice(0)) write(line);
+    if (heldOver > 0) write(`… ${heldOver} more lines came while the question waited`);
+    heldOver = 0;
+  };
+  return sink;
+}

@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { html, START_PATH, withPreview } from './harness';
+import { until } from './until';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+const heapAfterGc = () => {
+  gc();
+  return process.memoryUsage().heapUsed;
+};
+
+const routes = { [START_PATH]: html('<p>start</p>') };
+
+describe('a page that floods the host', () => {
+  it('keeps the host within bounds: data: downloads, dialogs, phone links and device requests in a loop', async () => {
+    await withPreview(routes, { dialogs: { answer: 'accept' } }, async (preview) => {
+      const before = heapAfterGc();
+      await preview.evaluate(async () => {
+        // A data: link clicked over and over: each is refused, as on the phone, and nothing of its body is kept.
+        // (Playwright itself keeps each download and dialog it reports, with its address or message, until the
+        // window closes: the sizes here keep its share small.)
+        const body = btoa('x'.repeat(150_000));
+        const link = document.createElement('a');
+        link.href = `data:application/octet-stream;base64,${body}`;
+        link.download = 'big.bin';
+        for (let i = 0; i < 150; i += 1) {
+          link.click();
+          if (i % 10 === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        for (let i = 0; i < 1500; i += 1) alert(`${'m'.repeat(1000)} ${i}`);
+        for (let i = 0; i < 300; i += 1) location.href = `tel:+1555${i}${'9'.repeat(2000)}`;
+        await Promise.all(Array.from({ length: 300 }, () => navigator.mediaDevices.getUserMedia({ video: true }).catch(() => undefined)));
+      });
+      // Chromium's renderer lets about ten downloads of a burst through; each of those reaches the preview.
+      await until('the refused downloads', () => preview.downloads.length >= 10, 20_000);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const grown = heapAfterGc() - before;
+      assert.ok(grown < 30 * 2 ** 20, `the host's heap grew by ${(grown / 2 ** 20).toFixed(0)} MB`);
+      for (const list of [preview.downloads, preview.dialogs, preview.links, preview.mediaRequests]) assert.ok(list.length <= 500, String(list.length));
+      assert.ok(preview.downloads.every((d) => d.url.length < 200));
+      assert.ok(preview.lines.length < 100, `${preview.lines.length} lines`);
+      assert.ok(preview.lines.some((line) => /^… \d+ more like this$/.test(line)));
+    });
+  });
+
+  it('answers nothing, and does not fail, for what a page forges in the host channel', async () => {
+    const failures: unknown[] = [];
+    const onFailure = (reason: unknown) => failures.push(reason);
+    process.on('unhandledRejection', onFailure);
+    try {
+      await withPreview(routes, {}, async (preview) => {
+        // The test plays a page that found the shell world's bindings: it calls them with anything at all.
+        const cdp = await preview.page.context().newCDPSession(preview.page);
+        const worlds: number[] = [];
+        cdp.on('Runtime.executionContextCreated', ({ context }) => {
+          if (context.name.startsWith('app-shell-')) worlds.push(context.id);
+        });
+        await cdp.send('Runtime.enable');
+        await until('the shell world', () => worlds.length > 0);
+        const forged = ['null', '[]', '"x"', '{"id":{},"resources":"camera"}', '{"id":"1","resources":[{}]}', '{"id":"1e99","resources":["camera"]}', '{"id":"1","resources":["camera"],"origin":"https://evil.example"}', 'x'.repeat(1000)];
+        for (const payload of forged) {
+          await cdp.send('Runtime.evaluate', { contextId: worlds[0], expression: `shellMediaRequest(${JSON.stringify(payload)}); shellNotice(${JSON.stringify(payload)})` });
+        }
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        assert.deepEqual(preview.mediaRequests, []);
+        assert.equal(preview.permissions.prompts.length, 0);
+      });
+    } finally {
+      process.removeListener('unhandledRejection', onFailure);
+    }
+    assert.deepEqual(failures, []);
+  });
+});
