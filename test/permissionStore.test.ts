@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { DevicePermission } from '../integration/PermissionService';
 import { createPrompt, parseAnswer } from '../platform/preview/prompts';
-import { type PromptAnswer, SimulatedPermissionStore } from '../platform/preview/SimulatedPermissionStore';
+import { type PreviewPermission, type PromptAnswer, SimulatedPermissionStore } from '../platform/preview/SimulatedPermissionStore';
 import { deferred } from './fakes';
 
 function scripted(answers: PromptAnswer[]) {
@@ -23,7 +22,7 @@ describe('simulated system permissions', () => {
   });
 
   it('shows one prompt at a time and answers every queued request', async () => {
-    const open: DevicePermission[] = [];
+    const open: PreviewPermission[] = [];
     const answers = [deferred<PromptAnswer>(), deferred<PromptAnswer>()];
     const store = new SimulatedPermissionStore((p) => {
       open.push(p);

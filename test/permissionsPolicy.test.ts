@@ -8,14 +8,14 @@ describe("a document's Permissions-Policy, narrowed", () => {
   const policyOf = (headers: Record<string, string>, url = 'https://app.example/application/api/app/') =>
     narrowedDocumentHeaders(Object.entries(headers).map(([name, value]) => ({ name, value })), url, trusted).find((h) => h.name === 'Permissions-Policy')?.value;
   const cases: [string, Record<string, string>, string | undefined, string][] = [
-    ['no policy of the site', {}, undefined, 'camera=(self "https://media.example"), microphone=(self "https://media.example"), display-capture=()'],
-    ['a site that allows everyone', { 'Permissions-Policy': 'camera=*, microphone=*' }, undefined, 'camera=(self "https://media.example"), microphone=(self "https://media.example"), display-capture=()'],
-    ['a site that allows itself and another site', { 'permissions-policy': 'camera=(self "https://ads.example")' }, undefined, 'camera=(self), microphone=(self "https://media.example"), display-capture=()'],
+    ['no policy of the site', {}, undefined, 'camera=(self "https://media.example"), microphone=(self "https://media.example"), geolocation=(self "https://media.example"), display-capture=()'],
+    ['a site that allows everyone', { 'Permissions-Policy': 'camera=*, microphone=*, geolocation=*' }, undefined, 'camera=(self "https://media.example"), microphone=(self "https://media.example"), geolocation=(self "https://media.example"), display-capture=()'],
+    ['a site that allows itself and another site', { 'permissions-policy': 'camera=(self "https://ads.example")' }, undefined, 'camera=(self), microphone=(self "https://media.example"), geolocation=(self "https://media.example"), display-capture=()'],
     ['a site that refuses everyone', { 'Permissions-Policy': 'camera=(), geolocation=(self)' }, undefined, 'camera=(), geolocation=(self), microphone=(self "https://media.example"), display-capture=()'],
-    ['a site that allows screen capture', { 'Permissions-Policy': 'display-capture=*' }, undefined, 'display-capture=(), camera=(self "https://media.example"), microphone=(self "https://media.example")'],
-    ['the legacy header refusing the microphone', { 'Feature-Policy': "microphone 'none'; camera 'self'" }, undefined, 'camera=(self), microphone=(), display-capture=()'],
-    ['a policy the engine cannot parse', { 'Permissions-Policy': 'camera=(self' }, undefined, 'camera=(self "https://media.example"), microphone=(self "https://media.example"), display-capture=()'],
-    ['a document of an untrusted origin', {}, 'https://ads.example/', 'camera=("https://app.example" "https://media.example"), microphone=("https://app.example" "https://media.example"), display-capture=()'],
+    ['a site that allows screen capture', { 'Permissions-Policy': 'display-capture=*' }, undefined, 'display-capture=(), camera=(self "https://media.example"), microphone=(self "https://media.example"), geolocation=(self "https://media.example")'],
+    ['the legacy header refusing the microphone', { 'Feature-Policy': "microphone 'none'; camera 'self'" }, undefined, 'camera=(self), microphone=(), geolocation=(self "https://media.example"), display-capture=()'],
+    ['a policy the engine cannot parse', { 'Permissions-Policy': 'camera=(self' }, undefined, 'camera=(self "https://media.example"), microphone=(self "https://media.example"), geolocation=(self "https://media.example"), display-capture=()'],
+    ['a document of an untrusted origin', {}, 'https://ads.example/', 'camera=("https://app.example" "https://media.example"), microphone=("https://app.example" "https://media.example"), geolocation=("https://app.example" "https://media.example"), display-capture=()'],
   ];
   for (const [name, headers, url, expected] of cases) {
     it(`for ${name}`, () => {

@@ -4,7 +4,6 @@ import type { BackOutcome } from '../../app/backAction';
 import type { BuildConfig } from '../../app/buildConfig';
 import { main } from '../../app/main';
 import { START_PATH } from '../../browser/startAddress';
-import type { DevicePermission } from '../../integration/PermissionService';
 import { makeLocalCertificate, serverCertificateHash } from './certificate';
 import { runsWithoutSandbox } from './chromiumLaunch';
 import { findChromium } from './chromiumPath';
@@ -20,7 +19,8 @@ import { PreviewError } from './PreviewError';
 import { PreviewToolkit } from './PreviewToolkit';
 import { captureScreen } from './screenshot';
 import { createPrompt, type ScriptedAnswers } from './prompts';
-import { type OsPermissionState, type Prompt, SimulatedPermissionStore } from './SimulatedPermissionStore';
+import { DEFAULT_POSITION, type Position } from './location';
+import { type OsPermissionState, type PreviewPermission, type Prompt, SimulatedPermissionStore } from './SimulatedPermissionStore';
 import type { StartProblem } from './startFailure';
 import { makePreviewFolder } from './leftoverFolders';
 import { createLogSink } from './logSink';
@@ -44,7 +44,9 @@ export interface PreviewOptions {
   /** Replaces the prompt altogether (tests). */
   readonly prompt?: Prompt;
   /** Where the app stands with the simulated OS at start; default: nothing decided. */
-  readonly osPermissions?: Partial<Record<DevicePermission, OsPermissionState>>;
+  readonly osPermissions?: Partial<Record<PreviewPermission, OsPermissionState>>;
+  /** Where the simulated phone is, for pages allowed the location; default: a fixed place (location.ts). */
+  readonly position?: Position;
   /** Headless: the files that answer a page's file chooser (the user's pick); without them it is cancelled. */
   readonly uploads?: readonly string[];
   /** The folder downloads go to (made if missing); headless without it, downloads are refused. */
@@ -78,6 +80,8 @@ export interface Preview {
   readonly permissions: SimulatedPermissionStore;
   /** Each device request the bridge saw, with its reply or its failure. */
   readonly mediaRequests: readonly MediaRequestRecord[];
+  /** The pages' location requests and the location bridge's answers. */
+  readonly locationRequests: readonly { readonly origin: string; readonly allowed: boolean }[];
   /** Each navigation of the page to a scheme other than http(s), with the hand-over decision. */
   readonly links: readonly LinkRecord[];
   /** Each download a page started headless, and where it went. */
@@ -182,6 +186,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         screen,
         landscape: options.landscape === true,
         keyboard: options.noKeyboard !== true,
+        location: { access: buildConfig.location ?? 'off', position: options.position ?? DEFAULT_POSITION },
         log,
       },
       () => {
@@ -212,6 +217,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       },
       permissions,
       mediaRequests: view.mediaRequests,
+      locationRequests: view.locationRequests,
       links: view.handOffs.links,
       downloads: view.handOffs.downloads,
       desktopLaunches: () => view.handOffs.desktopLaunches(),

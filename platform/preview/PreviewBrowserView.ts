@@ -1,6 +1,8 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BrowserView } from '../../browser/BrowserView';
 import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
+import { LocationBridge, type LocationAccess } from '../../integration/LocationBridge';
+import type { MediaResource } from '../../integration/MediaResource';
 import { TrustedOrigins } from '../../integration/trustedOrigins';
 import { keepRecord } from './boundedList';
 import { certificateErrorPreferences } from './certificateErrorPage';
@@ -19,6 +21,8 @@ import { installKeyboard, KEYBOARD_BINDING, SCROLL_FOCUSED_INTO_VIEW } from './k
 import { installRotationKey, ROTATE_BINDING } from './rotationKey';
 import { ScreenEmulation } from './screenEmulation';
 import { leaveFullScreen } from './fullScreen';
+import { applyLocationAnswer, emulatePosition, type Position } from './location';
+import { quoted } from './logSink';
 import { ANSWER_FUNCTION, isolatedWorldSource, pageTriggerSource, shellWorldNames } from './shellWorld';
 import type { SimulatedPermissionStore } from './SimulatedPermissionStore';
 import { admitNextView, keepOneView } from './singleView';
@@ -52,6 +56,8 @@ export interface ViewEnvironment {
   readonly landscape: boolean;
   /** Whether a tap into a text field brings up the emulated on-screen keyboard. */
   readonly keyboard: boolean;
+  /** The config's location access, and where the simulated phone is. */
+  readonly location: { readonly access: LocationAccess; readonly position: Position };
   readonly onBack: () => void;
   readonly log: (line: string) => void;
 }
@@ -74,6 +80,8 @@ export interface MediaRequestRecord {
 /** The browser view on the desktop: the app window's page in a Chromium of its own. */
 export class PreviewBrowserView {
   readonly mediaRequests: MediaRequestRecord[] = [];
+  /** Each location request a page made, with the bridge's answer. */
+  readonly locationRequests: { readonly origin: string; readonly allowed: boolean }[] = [];
   readonly dialogs: DialogRecord[] = [];
   /** Views opened in place of one whose renderer was lost. */
   viewsReplaced = 0;
@@ -91,6 +99,7 @@ export class PreviewBrowserView {
   /** The app window's own DevTools session, once it is open. */
   private session: CDPSession | undefined;
   private readonly trusted: TrustedOrigins;
+  private readonly locationBridge: LocationBridge;
   private requestsWaiting = 0;
   private attachView: ((page: Page) => Promise<void>) | undefined;
   private lastRendererLoss = 0;
@@ -101,6 +110,7 @@ export class PreviewBrowserView {
     private readonly onClosed: () => void,
   ) {
     this.trusted = new TrustedOrigins(env.trustedOrigins);
+    this.locationBridge = new LocationBridge(env.location.access, this.trusted, env.permissions);
     this.ready = this.open();
   }
 
@@ -197,6 +207,7 @@ export class PreviewBrowserView {
       cdp.send('Page.enable'),
       denyDevicesEverywhere(cdp),
       narrowDocumentPolicies(cdp, this.trusted),
+      emulatePosition(cdp, env.location.position),
       emulation.apply(),
       installRotationKey(cdp, names.world),
       env.keyboard ? installKeyboard(cdp, names.world) : undefined,
@@ -293,7 +304,11 @@ export class PreviewBrowserView {
       await answer(cdp, frame, answerEvent, asked.id, false);
       return;
     }
-    const resources = [...asked.resources];
+    if (asked.resources[0] === 'location') {
+      await this.onLocationRequest(cdp, frames, frame, asked.id, answerEvent);
+      return;
+    }
+    const resources = [...(asked.resources as readonly MediaResource[])];
     // The origin is the engine's security origin of the asking frame, never what the page says about itself.
     const request: MediaAccessRequest = {
       origin: frame.origin,
@@ -319,6 +334,22 @@ export class PreviewBrowserView {
     }
     this.requestsWaiting -= 1;
     await answer(cdp, frame, answerEvent, asked.id, proceed);
+  }
+
+  /** A page's location request, by the location bridge's rule; the engine then answers the page itself. */
+  private async onLocationRequest(cdp: CDPSession, frames: PageFrames, frame: FrameOfContext, id: string, answerEvent: string): Promise<void> {
+    this.requestsWaiting += 1;
+    let allowed = false;
+    try {
+      allowed = await this.locationBridge.onLocationRequest(frame.origin);
+      const applied = await applyLocationAnswer(cdp, frame.origin, allowed, frames.topOrigin(), (origin) => this.trusted.includes(origin));
+      if (allowed && !applied) this.env.log(`The location allowed to ${quoted(frame.origin)} is not opened: Chromium could only open it to the top page too, which is not trusted.`);
+    } catch {
+      // Answered all the same: the engine keeps refusing.
+    }
+    this.requestsWaiting -= 1;
+    keepRecord(this.locationRequests, { origin: frame.origin, allowed });
+    await answer(cdp, frame, answerEvent, id, true);
   }
 
   private async onKeyboard(cdp: CDPSession, frame: FrameOfContext, shown: boolean): Promise<void> {

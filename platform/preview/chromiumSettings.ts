@@ -51,7 +51,6 @@ export const NOT_EXPRESSIBLE_IN_CHROMIUM: readonly { readonly setting: string; r
       'and a form posted to a new window is loaded in the app window without its body',
   },
   { setting: 'scripts.saveFormData', reason: 'autofill is a browser feature with no per-page switch over DevTools' },
-  { setting: 'scripts.geolocationEnabled', reason: 'the preview has no location source; pages see Chromium\'s own prompt-less denial' },
   { setting: 'network.safeBrowsingEnabled', reason: 'Safe Browsing needs Google\'s servers, which the preview never contacts' },
   { setting: 'localContent.*', reason: 'file and content-provider access are Android web view options; Chromium keeps its own file:// rules' },
   { setting: 'text.supportZoom, builtInZoomControls, displayZoomControls', reason: 'pinch zoom follows the emulated mobile viewport; there are no zoom buttons to show' },

@@ -1,6 +1,5 @@
 import { parseArgs } from 'node:util';
 import { ConfigError } from '../../integration/ConfigError';
-import type { DevicePermission } from '../../integration/PermissionService';
 import { configFilePath, loadPreviewConfig } from '../../config/configFile';
 import { quoted, terminalSafe } from './logSink';
 import { nearestOption } from './nearestOption';
@@ -9,7 +8,8 @@ import { DEFAULT_SCREEN, PHONE_SCREENS } from './phoneScreens';
 import { terminalLog } from './terminal';
 import { PreviewError } from './PreviewError';
 import { parseAnswer, type ScriptedAnswers } from './prompts';
-import type { OsPermissionState, PromptAnswer } from './SimulatedPermissionStore';
+import { parsePosition } from './location';
+import type { OsPermissionState, PreviewPermission, PromptAnswer } from './SimulatedPermissionStore';
 
 const USAGE = `Usage: npm start -- [options]
 
@@ -33,8 +33,10 @@ ${PHONE_SCREENS.map((s) => `                           ${s.name.padEnd(10)}${s.d
   --dialog A             without a window, answer the page's alert/confirm/prompt/beforeunload with A
                          (accept|dismiss); default: ask on the terminal, else dismiss
   --prompt-text TEXT     what an accepted prompt() returns (default: the prompt's own default)
-  --answer P=A           answer the next system prompt for P (camera|microphone) with A (allow|refuse); repeatable
+  --answer P=A           answer the next system prompt for P (camera|microphone|location) with A (allow|refuse);
+                         repeatable
   --os-permission P=S    start with P granted, denied or permanently-denied in the simulated system
+  --location LAT,LON     the position a page allowed the location gets (with "location" on in the config)
   --upload FILE          headless: the file a page's file chooser gets, as if the user picked it; repeatable
                          (a chooser for several files gets them all); without it choosers are cancelled
   --downloads DIR        where downloads go (made if missing); headless without it they are refused;
@@ -44,12 +46,12 @@ ${PHONE_SCREENS.map((s) => `                           ${s.name.padEnd(10)}${s.d
 
 const OS_STATES: Record<string, OsPermissionState> = { granted: 'granted', denied: 'denied', 'permanently-denied': 'permanentlyDenied' };
 
-function parseOsPermission(text: string): [DevicePermission, OsPermissionState] {
-  const match = /^(camera|microphone)=(granted|denied|permanently-denied)$/.exec(text);
+function parseOsPermission(text: string): [PreviewPermission, OsPermissionState] {
+  const match = /^(camera|microphone|location)=(granted|denied|permanently-denied)$/.exec(text);
   if (match === null) {
-    throw new PreviewError(`--os-permission ${JSON.stringify(text)} is not understood: use camera=granted, microphone=denied, camera=permanently-denied …`);
+    throw new PreviewError(`--os-permission ${JSON.stringify(text)} is not understood: use camera=granted, microphone=denied, location=permanently-denied …`);
   }
-  return [match[1] as DevicePermission, OS_STATES[match[2]]];
+  return [match[1] as PreviewPermission, OS_STATES[match[2]]];
 }
 
 /** The shell's exit status for a signal, 128 plus its number; the preview cleans up before it exits with it. */
@@ -75,6 +77,7 @@ const OPTIONS = {
   device: { type: 'string' },
   landscape: { type: 'boolean' },
   'no-keyboard': { type: 'boolean' },
+  location: { type: 'string' },
   screenshot: { type: 'string' },
   once: { type: 'boolean' },
   answer: { type: 'string', multiple: true },
@@ -108,12 +111,12 @@ async function run(argv: string[]): Promise<number> {
     return 0;
   }
   const config = loadPreviewConfig(values.config ?? configFilePath(), values['start-address']);
-  const answers: Record<DevicePermission, PromptAnswer[]> = { camera: [], microphone: [] };
+  const answers: Record<PreviewPermission, PromptAnswer[]> = { camera: [], microphone: [], location: [] };
   for (const text of values.answer ?? []) {
     const [permission, answer] = parseAnswer(text);
     answers[permission].push(answer);
   }
-  const osPermissions: Partial<Record<DevicePermission, OsPermissionState>> = {};
+  const osPermissions: Partial<Record<PreviewPermission, OsPermissionState>> = {};
   for (const text of values['os-permission'] ?? []) {
     const [permission, state] = parseOsPermission(text);
     osPermissions[permission] = state;
@@ -138,6 +141,7 @@ async function run(argv: string[]): Promise<number> {
     device: values.device,
     landscape: values.landscape,
     noKeyboard: values['no-keyboard'],
+    position: values.location === undefined ? undefined : parsePosition(values.location),
     signal: stopping.signal,
   });
   if (preview.headless && !headlessAsked) terminalLog('No display found: running headless (use --screenshot FILE to see the page).');

@@ -4,7 +4,8 @@ import { MEDIA_RESOURCE_IDS, type MediaResource } from '../../integration/MediaR
 export interface DeviceRequest {
   /** The trigger's counter, echoed in the answer. */
   readonly id: string;
-  readonly resources: readonly MediaResource[];
+  /** Devices, or the location alone (the location bridge's, not the media bridge's). */
+  readonly resources: readonly MediaResource[] | readonly ['location'];
 }
 
 const ID = /^[1-9][0-9]{0,14}$/;
@@ -27,6 +28,7 @@ export function parseDeviceRequest(payload: unknown): DeviceRequest | undefined 
   const { id, resources, ...rest } = parsed as Record<string, unknown>;
   if (Object.keys(rest).length > 0 || typeof id !== 'string' || !ID.test(id)) return undefined;
   if (!Array.isArray(resources) || resources.length === 0 || resources.length > MAX_RESOURCES) return undefined;
+  if (resources.length === 1 && resources[0] === 'location') return { id, resources: ['location'] };
   if (!resources.every((r): r is MediaResource => typeof r === 'string' && Object.hasOwn(MEDIA_RESOURCE_IDS, r))) return undefined;
   return { id, resources };
 }

@@ -18,6 +18,8 @@ export async function denyDevicesEverywhere(cdp: CDPSession): Promise<void> {
     cdp.send('Browser.setPermission', { permission: { name: 'camera' }, setting: 'denied' }),
     cdp.send('Browser.setPermission', { permission: { name: 'microphone' }, setting: 'denied' }),
     cdp.send('Browser.setPermission', { permission: { name: 'midi', sysex: true }, setting: 'denied' }),
+    // The location too, for origins the location bridge did not allow (location.ts).
+    cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied' }),
   ]);
 }
 

@@ -4,8 +4,8 @@ import { normalizeOrigin, type TrustedOrigins } from '../../integration/trustedO
 
 type HeaderEntry = Protocol.Fetch.HeaderEntry;
 
-/** The devices that only the trusted origins may use, by the engine's policy names. */
-const DEVICE_FEATURES = ['camera', 'microphone'] as const;
+/** The devices (and the location) that only the trusted origins may use, by the engine's policy names. */
+const DEVICE_FEATURES = ['camera', 'microphone', 'geolocation'] as const;
 /** What the phone's web view does not have at all. */
 const ABSENT_FEATURES = ['display-capture'] as const;
 
@@ -63,7 +63,7 @@ function serialisedMember(allowed: ReadonlySet<string>, self: string | undefined
 }
 
 /**
- * A document's response headers with its Permissions-Policy narrowed: camera and microphone only for the trusted
+ * A document's response headers with its Permissions-Policy narrowed: camera, microphone and location only for the trusted
  * origins, and only as far as the site's own policy already allows them; screen capture for none. The site's
  * other policies stay as it wrote them. A Permissions-Policy the engine could not parse is one it ignores, so
  * it is replaced, which gives nothing more than the site had.

@@ -1,20 +1,19 @@
-import type { DevicePermission } from '../../integration/PermissionService';
 import { PreviewError } from './PreviewError';
-import type { Prompt, PromptAnswer } from './SimulatedPermissionStore';
+import type { PreviewPermission, Prompt, PromptAnswer } from './SimulatedPermissionStore';
 import { askTerminal } from './terminal';
 
-const LABEL: Record<DevicePermission, string> = { camera: 'take pictures and record video', microphone: 'record audio' };
+const LABEL: Record<PreviewPermission, string> = { camera: 'take pictures and record video', microphone: 'record audio', location: "access this device's location" };
 
 /** Answers given in advance, per permission, used in order; for runs without a terminal (tests, CI). */
-export type ScriptedAnswers = Partial<Record<DevicePermission, readonly PromptAnswer[]>>;
+export type ScriptedAnswers = Partial<Record<PreviewPermission, readonly PromptAnswer[]>>;
 
 /** Parses "camera=allow" / "microphone=refuse" as given on the command line. */
-export function parseAnswer(text: string): [DevicePermission, PromptAnswer] {
-  const match = /^(camera|microphone)=(allow|refuse)$/.exec(text);
+export function parseAnswer(text: string): [PreviewPermission, PromptAnswer] {
+  const match = /^(camera|microphone|location)=(allow|refuse)$/.exec(text);
   if (match === null) {
-    throw new PreviewError(`--answer ${JSON.stringify(text)} is not understood: use camera=allow, camera=refuse, microphone=allow or microphone=refuse`);
+    throw new PreviewError(`--answer ${JSON.stringify(text)} is not understood: use camera=allow, camera=refuse, microphone=allow, microphone=refuse, location=allow or location=refuse`);
   }
-  return [match[1] as DevicePermission, match[2] as PromptAnswer];
+  return [match[1] as PreviewPermission, match[2] as PromptAnswer];
 }
 
 /**
@@ -22,9 +21,10 @@ export function parseAnswer(text: string): [DevicePermission, PromptAnswer] {
  * rather than left open forever.
  */
 export function createPrompt(answers: ScriptedAnswers, log: (line: string) => void, interactive: boolean): Prompt {
-  const left: Record<DevicePermission, PromptAnswer[]> = {
+  const left: Record<PreviewPermission, PromptAnswer[]> = {
     camera: [...(answers.camera ?? [])],
     microphone: [...(answers.microphone ?? [])],
+    location: [...(answers.location ?? [])],
   };
   return async (permission) => {
     const scripted = left[permission].shift();

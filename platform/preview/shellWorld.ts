@@ -228,6 +228,56 @@ function pageTrigger(events: ShellWorldNames['events']): void {
     }.requestMIDIAccess);
   }
 
+  // The location: the host asks the location bridge (and sets the engine's answer for the frame's origin) before
+  // the engine's own call, which then gives the position or the refusal. A watch's number is the trigger's own,
+  // handed out at once as the engine's would be.
+  const geo = globalThis.Geolocation?.prototype;
+  const getCurrentPosition = geo?.getCurrentPosition;
+  const watchPosition = geo?.watchPosition;
+  const clearWatch = geo?.clearWatch;
+  if (geo !== undefined && getCurrentPosition !== undefined && watchPosition !== undefined && clearWatch !== undefined) {
+    // No Map: its methods are the page's to replace.
+    const watches = { __proto__: null } as unknown as Record<number, number | 'cleared' | undefined>;
+    let nextWatch = 0;
+    replace(geo, 'getCurrentPosition', {
+      getCurrentPosition(this: Geolocation, success: PositionCallback, failure?: PositionErrorCallback | null, options?: PositionOptions): void {
+        let copy: PositionOptions | undefined;
+        try {
+          copy = plainCopy(options);
+        } catch {
+          throw new Mistake('getCurrentPosition: the options cannot be read');
+        }
+        ask('["location"]', () => apply(getCurrentPosition, this, [success, failure, copy]));
+      },
+    }.getCurrentPosition);
+    replace(geo, 'watchPosition', {
+      watchPosition(this: Geolocation, success: PositionCallback, failure?: PositionErrorCallback | null, options?: PositionOptions): number {
+        let copy: PositionOptions | undefined;
+        try {
+          copy = plainCopy(options);
+        } catch {
+          throw new Mistake('watchPosition: the options cannot be read');
+        }
+        nextWatch += 1;
+        const ours = nextWatch;
+        ask('["location"]', () => {
+          if (watches[ours] === 'cleared') return;
+          watches[ours] = apply(watchPosition, this, [success, failure, copy]);
+        });
+        return ours;
+      },
+    }.watchPosition);
+    replace(geo, 'clearWatch', {
+      clearWatch(this: Geolocation, id: number): void {
+        // A key of the page's own making (an object) would call its code to become one.
+        if (typeof id !== 'number') return;
+        const engine = watches[id];
+        watches[id] = 'cleared';
+        if (typeof engine === 'number') apply(clearWatch, this, [engine]);
+      },
+    }.clearWatch);
+  }
+
   const requestMediaKeySystemAccess = nav?.requestMediaKeySystemAccess;
   if (nav !== undefined && requestMediaKeySystemAccess !== undefined) {
     replace(nav, 'requestMediaKeySystemAccess', {

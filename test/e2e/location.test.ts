@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import type { IncomingMessage } from 'node:http';
+import { describe, it } from 'node:test';
+import type { LocationAccess } from '../../integration/LocationBridge';
+import { html, START_PATH, withPreview } from './harness';
+
+declare global {
+  interface Window {
+    where(): Promise<string>;
+  }
+}
+
+// The page and a frame of another origin (localhost and 127.0.0.1 on the same test server) that the page
+// delegates the location to.
+const where = `<script>
+  window.where = () => new Promise((resolve) => navigator.geolocation.getCurrentPosition(
+    (p) => resolve(p.coords.latitude.toFixed(4) + ',' + p.coords.longitude.toFixed(4)),
+    (e) => resolve('refused ' + e.code),
+    { timeout: 5000 }));
+</script>`;
+const routes = {
+  [START_PATH]: (request: IncomingMessage) => {
+    const other = `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
+    return html(`${where}<iframe name="other" allow="geolocation" src="${other}${START_PATH}inner/"></iframe>`);
+  },
+  [`${START_PATH}inner/`]: html(where),
+};
+const config = (location: LocationAccess) => ({ appId: 'org.example.test', appName: 'Test', location });
+
+describe('location in the preview', () => {
+  it('gives a trusted page the position after the system prompt, and refuses a frame of another origin without one', async () => {
+    await withPreview(routes, { config: config('precise'), answers: { location: ['allow'] }, position: { latitude: 48.8584, longitude: 2.2945 } }, async (preview) => {
+      assert.equal(await preview.evaluate(() => window.where()), '48.8584,2.2945');
+      const frame = preview.page.frames().find((f) => f.name() === 'other');
+      assert.ok(frame);
+      assert.equal(await frame.evaluate(() => window.where()), 'refused 1');
+      // The engine's own call in the frame, from a world of the test's where no trigger runs: refused there too.
+      const cdp = await preview.page.context().newCDPSession(preview.page);
+      const { frameTree } = await cdp.send('Page.getFrameTree');
+      const frameId = frameTree.childFrames?.find((child) => child.frame.name === 'other')?.frame.id;
+      assert.ok(frameId !== undefined);
+      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId, worldName: 'bare engine' });
+      const { result } = await cdp.send('Runtime.evaluate', {
+        contextId: executionContextId,
+        awaitPromise: true,
+        returnByValue: true,
+        expression: "new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('located'), (e) => resolve('refused ' + e.code)))",
+      });
+      assert.equal(result.value, 'refused 1');
+      await cdp.detach();
+      assert.deepEqual(preview.permissions.prompts, ['location']);
+      assert.deepEqual(preview.locationRequests.map((r) => [new URL(r.origin).hostname, r.allowed]), [['127.0.0.1', true], ['localhost', false]]);
+      assert.ok(preview.lines.some((line) => /System prompt: allow the app to access this device's location\? allow/.test(line)));
+    });
+  });
+
+  it('refuses every page at once, without a prompt, with location off or refused by the user', async () => {
+    await withPreview(routes, { config: config('off'), answers: { location: ['allow'] } }, async (preview) => {
+      assert.equal(await preview.evaluate(() => window.where()), 'refused 1');
+      assert.deepEqual(preview.permissions.prompts, []);
+    });
+    await withPreview(routes, { config: config('approximate'), answers: { location: ['refuse'] } }, async (preview) => {
+      assert.equal(await preview.evaluate(() => window.where()), 'refused 1');
+      assert.equal(await preview.evaluate(() => window.where()), 'refused 1');
+      // Refused once, then asked again (the phone asks again after one refusal): two prompts.
+      assert.deepEqual(preview.permissions.prompts, ['location', 'location']);
+    });
+  });
+});
