@@ -231,6 +231,10 @@ export class PreviewBrowserView {
       if (!this.closing && page === this.pageValue) void this.close().then(() => this.onClosed());
     });
     page.on('crash', () => void this.afterRendererLoss(page));
+    // Playwright keeps each page's last 200 console messages and errors with their whole text: a page logging
+    // strings of hundreds of MB would fill the host's memory. The shell reads neither.
+    page.on('console', () => void page.clearConsoleMessages().catch(() => undefined));
+    page.on('pageerror', () => void page.clearPageErrors().catch(() => undefined));
     description.onBrowserCreated(history.handle());
   }
 

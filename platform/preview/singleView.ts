@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
+import { HANDED_OVER_SCHEMES } from '../../integration/linkHandOver';
 
 const WORLD = 'app-shell-one-view';
 
@@ -13,8 +14,23 @@ export async function keepOneView(context: BrowserContext, session: CDPSession):
   const { targetInfo } = await session.send('Target.getTargetInfo');
   (await watchOf(context, targetInfo.targetId)).views.add(targetInfo.targetId);
   session.on('Page.windowOpen', ({ url, userGesture }) => {
-    if (userGesture && url !== '' && url !== 'about:blank') void loadInView(session, url).catch(() => undefined);
+    if (userGesture && loadsInView(url)) void loadInView(session, url).catch(() => undefined);
   });
+}
+
+const LOADED_IN_VIEW = new Set(['https:', 'http:', ...HANDED_OVER_SCHEMES.map((scheme) => `${scheme}:`)]);
+
+/**
+ * What a tapped new window may load in the one view: a web address, or a phone, mail or message address for the
+ * link rule. A `javascript:` address would run in the top page's own world, by a frame of any origin (and get the
+ * top page's devices); `data:`, `blob:`, `about:` and the like are no page of the site's: none of them loads.
+ */
+export function loadsInView(url: string): boolean {
+  try {
+    return LOADED_IN_VIEW.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
 }
 
 /** The host opens a view of its own next (the new view after a lost renderer): that window is let through. */

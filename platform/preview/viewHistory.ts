@@ -23,9 +23,10 @@ export class ViewHistory {
     private readonly isClosing: () => boolean,
   ) {
     // The launch page is the only data: document a top window can show (the engine refuses a page's navigation to
-    // one), so only its commits need a look at the history.
+    // one), so only its commits (and about:blank's) need a look at the history.
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined && this.before > 0 && frame.url.startsWith(LAUNCH_PAGE)) void this.keepOffGuard();
+      // A new view after a lost renderer starts on about:blank, its guard.
+      if (frame.parentId === undefined && this.before > 0 && (frame.url.startsWith(LAUNCH_PAGE) || frame.url === 'about:blank')) void this.keepOffGuard();
     });
   }
 

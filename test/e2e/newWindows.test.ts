@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { IncomingMessage } from 'node:http';
 import { describe, it } from 'node:test';
 import { html, START_PATH, withPreview } from './harness';
 import { until } from './until';
@@ -20,6 +21,14 @@ const routes = {
   [`${START_PATH}opened/`]: page('opened'),
   [`${START_PATH}frame/`]: page('frame', `<a id="out" href="${START_PATH}from-frame/" target="_blank">out</a>`),
   [`${START_PATH}from-frame/`]: page('from-frame'),
+  // A frame of another origin (localhost and 127.0.0.1 on the same test server) opening addresses that are no page.
+  [`${START_PATH}hostile/`]: (request: IncomingMessage) => {
+    const other = `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
+    return html(`<p id="name">hostile</p><iframe name="ad" src="${other}${START_PATH}ad/"></iframe>`);
+  },
+  [`${START_PATH}ad/`]: html(`<button id="js" onclick="window.open('javascript:document.title=&quot;taken&quot;;void 0')">js</button>
+<a id="jslink" target="_blank" href="javascript:document.title='taken';void 0">js link</a>
+<button id="data" onclick="window.open('data:text/html,<title>taken</title>')">data</button>`),
   // A page's own script, with no tap since the navigation to it.
   [`${START_PATH}untapped/`]: page('untapped', `<script>addEventListener('load', () => setTimeout(() => window.open('${START_PATH}opened/'), 50));</script>`),
 };
@@ -60,6 +69,19 @@ describe('new windows in the preview', () => {
       await until('the phone link', () => preview.links.find((link) => link.address.startsWith('tel:')));
       assert.deepEqual(preview.links.at(-1)?.decision, { handOver: true, scheme: 'tel' });
       assert.equal(view.url(), preview.startAddress);
+      assert.equal(view.context().pages().length, 1);
+    });
+  });
+
+  it('loads nothing but web and phone-link addresses: a frame’s javascript: or data: window never reaches the top page', async () => {
+    await withPreview(routes, {}, async (preview) => {
+      const { page: view } = preview;
+      await view.goto(`${preview.startAddress}hostile/`);
+      const ad = view.frameLocator('iframe[name="ad"]');
+      for (const id of ['#js', '#jslink', '#data']) await ad.locator(id).click();
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      assert.equal(await view.title(), '');
+      assert.match(view.url(), /\/hostile\/$/);
       assert.equal(view.context().pages().length, 1);
     });
   });
