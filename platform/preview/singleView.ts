@@ -12,10 +12,66 @@ const WORLD = 'app-shell-one-view';
  */
 export async function keepOneView(context: BrowserContext, session: CDPSession): Promise<void> {
   const { targetInfo } = await session.send('Target.getTargetInfo');
-  (await watchOf(context, targetInfo.targetId)).views.add(targetInfo.targetId);
+  const watch = await watchOf(context, targetInfo.targetId);
+  watch.views.add(targetInfo.targetId);
   session.on('Page.windowOpen', ({ url, userGesture }) => {
-    if (userGesture && loadsInView(url)) void loadInView(session, url).catch(() => undefined);
+    // Each window's opener is taken, loaded or not, so that it never stands for a later window's.
+    void openerOf(watch, Date.now())
+      .then(async (opener) => {
+        if (!userGesture || !loadsInView(url) || opener === undefined) return;
+        if (await mayNavigateTop(session, opener)) await loadInView(session, url);
+      })
+      .catch(() => undefined);
   });
+}
+
+/** How long the window Chromium opened may take to be reported, with the frame that opened it. */
+const OPENER_WAIT_MS = 1_000;
+
+/** The frame that opened the window reported at about `since`; undefined when none was reported in time. */
+async function openerOf(watch: WindowWatch, since: number): Promise<string | undefined> {
+  const end = Date.now() + OPENER_WAIT_MS;
+  for (;;) {
+    const index = watch.openers.findIndex((entry) => entry.at >= since - OPENER_WAIT_MS);
+    if (index >= 0) return watch.openers.splice(index, 1)[0].frameId;
+    if (Date.now() > end) return undefined;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The sandbox tokens that let a frame's tapped window change the top page. */
+const ESCAPES_SANDBOX = /\ballow-(top-navigation|top-navigation-by-user-activation|popups-to-escape-sandbox)\b/i;
+
+/**
+ * Whether the frame that opened a window could change the top page itself: the top page, or a frame none of whose
+ * iframes up to the top is sandboxed without a way to the top. A window of a sandboxed frame keeps the sandbox;
+ * loaded in the one view it would not. A frame whose iframe cannot be read counts as sandboxed.
+ */
+async function mayNavigateTop(session: CDPSession, frameId: string): Promise<boolean> {
+  const { frameTree } = await session.send('Page.getFrameTree');
+  const path: string[] = [];
+  const find = (node: typeof frameTree, trail: string[]): boolean => {
+    if (node.frame.id === frameId) {
+      path.push(...trail);
+      return true;
+    }
+    return (node.childFrames ?? []).some((child) => find(child, [...trail, child.frame.id]));
+  };
+  if (frameId === frameTree.frame.id) return true;
+  if (!find(frameTree, [])) return false;
+  for (const id of path) {
+    try {
+      const { backendNodeId } = await session.send('DOM.getFrameOwner', { frameId: id });
+      const { node } = await session.send('DOM.describeNode', { backendNodeId });
+      const attributes = node.attributes ?? [];
+      for (let i = 0; i + 1 < attributes.length; i += 2) {
+        if (attributes[i].toLowerCase() === 'sandbox' && !ESCAPES_SANDBOX.test(attributes[i + 1])) return false;
+      }
+    } catch {
+      return false;
+    }
+  }
+  return true;
 }
 
 const LOADED_IN_VIEW = new Set(['https:', 'http:', ...HANDED_OVER_SCHEMES.map((scheme) => `${scheme}:`)]);
@@ -43,6 +99,8 @@ interface WindowWatch {
   /** The app window's pages: the shell's views. */
   readonly views: Set<string>;
   admitNext: boolean;
+  /** The frames that opened the windows closed lately, with when. */
+  readonly openers: { readonly frameId: string | undefined; readonly at: number }[];
 }
 
 const watches = new WeakMap<BrowserContext, Promise<WindowWatch>>();
@@ -61,7 +119,7 @@ function watchOf(context: BrowserContext, firstView?: string): Promise<WindowWat
 async function startWatch(context: BrowserContext, firstView: string | undefined): Promise<WindowWatch> {
   const browser = context.browser();
   if (browser === null) throw new Error('the app window has no browser to watch for new windows');
-  const watch: WindowWatch = { views: new Set(firstView === undefined ? [] : [firstView]), admitNext: false };
+  const watch: WindowWatch = { views: new Set(firstView === undefined ? [] : [firstView]), admitNext: false, openers: [] };
   const browserSession = await browser.newBrowserCDPSession();
   browserSession.on('Target.attachedToTarget', ({ sessionId, targetInfo: opened }) => {
     if (opened.type !== 'page' || watch.views.has(opened.targetId)) return;
@@ -72,6 +130,8 @@ async function startWatch(context: BrowserContext, firstView: string | undefined
       void browserSession.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
       return;
     }
+    watch.openers.push({ frameId: opened.openerFrameId, at: Date.now() });
+    if (watch.openers.length > 8) watch.openers.shift();
     void browserSession.send('Target.closeTarget', { targetId: opened.targetId }).catch(() => undefined);
   });
   await browserSession.send('Target.setAutoAttach', {

@@ -24,11 +24,13 @@ const routes = {
   // A frame of another origin (localhost and 127.0.0.1 on the same test server) opening addresses that are no page.
   [`${START_PATH}hostile/`]: (request: IncomingMessage) => {
     const other = `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
-    return html(`<p id="name">hostile</p><iframe name="ad" src="${other}${START_PATH}ad/"></iframe>`);
+    return html(`<p id="name">hostile</p><iframe name="ad" src="${other}${START_PATH}ad/"></iframe>
+<iframe name="boxed" sandbox="allow-scripts allow-popups" src="${START_PATH}boxed/"></iframe>`);
   },
   [`${START_PATH}ad/`]: html(`<button id="js" onclick="window.open('javascript:document.title=&quot;taken&quot;;void 0')">js</button>
 <a id="jslink" target="_blank" href="javascript:document.title='taken';void 0">js link</a>
 <button id="data" onclick="window.open('data:text/html,<title>taken</title>')">data</button>`),
+  [`${START_PATH}boxed/`]: html(`<button id="away" onclick="window.open('${START_PATH}linked/', '_blank', 'noopener')">away</button>`),
   // A page's own script, with no tap since the navigation to it.
   [`${START_PATH}untapped/`]: page('untapped', `<script>addEventListener('load', () => setTimeout(() => window.open('${START_PATH}opened/'), 50));</script>`),
 };
@@ -73,13 +75,15 @@ describe('new windows in the preview', () => {
     });
   });
 
-  it('loads nothing but web and phone-link addresses: a frame’s javascript: or data: window never reaches the top page', async () => {
+  it('loads nothing but web and phone-link addresses, and nothing of a sandboxed frame: the top page stays', async () => {
     await withPreview(routes, {}, async (preview) => {
       const { page: view } = preview;
       await view.goto(`${preview.startAddress}hostile/`);
       const ad = view.frameLocator('iframe[name="ad"]');
       for (const id of ['#js', '#jslink', '#data']) await ad.locator(id).click();
-      await new Promise((resolve) => setTimeout(resolve, 700));
+      // A sandboxed frame without a way to the top: its window keeps the sandbox, so it does not become the top page.
+      await view.frameLocator('iframe[name="boxed"]').locator('#away').click();
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
       assert.equal(await view.title(), '');
       assert.match(view.url(), /\/hostile\/$/);
       assert.equal(view.context().pages().length, 1);

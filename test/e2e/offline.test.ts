@@ -19,10 +19,10 @@ describe('a start before the server is up', () => {
       await withPreview({}, { config, certificateFile: join(dir, 'site-cert.pem') }, async (preview) => {
         assert.equal(preview.startProblem?.kind, 'failed');
         assert.equal(preview.showsErrorPage, true);
-        await new Promise((resolve) => setTimeout(resolve, 1_500));
         site = await startHttpsSite({ [START_PATH]: html('<h1 id="up">up</h1>') }, certificate, port);
-        // The engine's own retry of its error page: nothing of the shell's runs it.
-        await preview.page.waitForSelector('#up', { timeout: 30_000 });
+        // The engine's own retry of its error page, nothing of the shell's: it tries again after 1 s, 5 s, 30 s…
+        // of the failure, so on a busy machine the try that finds the server may be the one at 36 s.
+        await preview.page.waitForSelector('#up', { timeout: 50_000 });
         assert.equal(preview.currentAddress(), startAddress);
         // Still the first page of the run: back leaves the app.
         assert.equal(await preview.pressBack(), 'left');
