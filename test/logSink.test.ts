@@ -20,6 +20,9 @@ describe("the preview's log sink", () => {
       ['zero-width and other format characters', 'a\u200bb\u2060c\ufeffd\u00ade'],
       ['a lone surrogate', 'x\ud800y'],
       ['private use', 'p\ue000q'],
+      ['unassigned code points and letters that draw as blanks', 'a\u{E0080}b\u3164c\u2800d'],
+      ['a pile of combining marks', 'e\u0301\u0301\u0301'],
+      ['a run of spaces that would wrap a forged line to the start of the screen', `x${' '.repeat(68)}Showing https://evil.example/`],
     ];
     for (const [name, text] of classes) {
       const { sink, lines } = sinkLines();
@@ -27,7 +30,7 @@ describe("the preview's log sink", () => {
       assert.equal(lines.length, 1, name);
       assert.doesNotMatch(lines[0], TERMINAL_ACTS_ON, name);
       assert.match(lines[0], /^Page alert ".*": accept\.$/, name);
-      assert.match(lines[0], /\\u\{[0-9A-F]+\}|\\[nr]/, name);
+      assert.match(lines[0], /\\u\{[0-9A-F]+\}|\\[nr]|\\s\{\d+\}/, name);
     }
   });
 

@@ -8,8 +8,15 @@
  * that waits for an answer.
  */
 
-/** Control, format, separator, private-use and lone surrogate code points, and what quoting must escape. */
-const UNSAFE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}]/gu;
+/**
+ * Control, format, separator, private-use, unassigned and lone surrogate code points, and the letters that draw
+ * as blanks (Hangul fillers, the blank braille pattern): all of them shown escaped.
+ */
+const UNSAFE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}\p{Cs}\u115F\u1160\u2800\u3164\uFFA0]/gu;
+/** A second combining mark on one letter (a pile of them draws over the lines around it). */
+const PILED_MARKS = /(?<=\p{M})\p{M}/gu;
+/** Runs of spaces in a page's text, which could push a forged line to the start of a terminal line of its own. */
+const SPACE_RUNS = /\s{2,}/gu;
 const NAMED: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '"': '\\"', '\\': '\\\\' };
 
 function escaped(char: string): string {
@@ -24,7 +31,11 @@ function cut(text: string, max: number): string {
 /** Text from a page or a server, as it appears in a line: in quotes, escaped, at most `max` characters of it. */
 export function quoted(text: string, max = 200): string {
   const chars = [...text];
-  const shown = cut(text, max).replace(/["\\]/g, escaped).replace(UNSAFE, escaped);
+  const shown = cut(text, max)
+    .replace(/["\\]/g, escaped)
+    .replace(UNSAFE, escaped)
+    .replace(PILED_MARKS, escaped)
+    .replace(SPACE_RUNS, (run) => `\\s{${[...run].length}}`);
   return chars.length <= max ? `"${shown}"` : `"${shown}"… (${chars.length} characters)`;
 }
 
