@@ -15,18 +15,20 @@ export async function keepOneView(context: BrowserContext, session: CDPSession):
   const watch = await watchOf(context, targetInfo.targetId);
   watch.views.add(targetInfo.targetId);
   session.on('Page.windowOpen', ({ url, userGesture }) => {
-    // Each window's opener is taken, loaded or not, so that it never stands for a later window's.
+    // A script's window without a tap is blocked and never reported; a tapped one's opener is taken, loaded or
+    // not, so that it never stands for a later window's.
+    if (!userGesture) return;
     void openerOf(watch, Date.now())
       .then(async (opener) => {
-        if (!userGesture || !loadsInView(url) || opener === undefined) return;
+        if (!loadsInView(url) || opener === undefined) return;
         if (await mayNavigateTop(session, opener)) await loadInView(session, url);
       })
       .catch(() => undefined);
   });
 }
 
-/** How long the window Chromium opened may take to be reported, with the frame that opened it. */
-const OPENER_WAIT_MS = 1_000;
+/** How long the window Chromium opened may take to be reported, with the frame that opened it (tens of ms; more on a busy machine). */
+const OPENER_WAIT_MS = 5_000;
 
 /** The frame that opened the window reported at about `since`; undefined when none was reported in time. */
 async function openerOf(watch: WindowWatch, since: number): Promise<string | undefined> {
