@@ -239,25 +239,22 @@ function pageTrigger(events: ShellWorldNames['events']): void {
     // No Map: its methods are the page's to replace.
     const watches = { __proto__: null } as unknown as Record<number, number | 'cleared' | undefined>;
     let nextWatch = 0;
+    const optionsCopy = (name: string, options: PositionOptions | undefined): PositionOptions | undefined => {
+      try {
+        return plainCopy(options);
+      } catch {
+        throw new Mistake(name + ': the options cannot be read');
+      }
+    };
     replace(geo, 'getCurrentPosition', {
       getCurrentPosition(this: Geolocation, success: PositionCallback, failure?: PositionErrorCallback | null, options?: PositionOptions): void {
-        let copy: PositionOptions | undefined;
-        try {
-          copy = plainCopy(options);
-        } catch {
-          throw new Mistake('getCurrentPosition: the options cannot be read');
-        }
+        const copy = optionsCopy('getCurrentPosition', options);
         ask('["location"]', () => apply(getCurrentPosition, this, [success, failure, copy]));
       },
     }.getCurrentPosition);
     replace(geo, 'watchPosition', {
       watchPosition(this: Geolocation, success: PositionCallback, failure?: PositionErrorCallback | null, options?: PositionOptions): number {
-        let copy: PositionOptions | undefined;
-        try {
-          copy = plainCopy(options);
-        } catch {
-          throw new Mistake('watchPosition: the options cannot be read');
-        }
+        const copy = optionsCopy('watchPosition', options);
         nextWatch += 1;
         const ours = nextWatch;
         ask('["location"]', () => {

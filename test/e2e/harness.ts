@@ -170,3 +170,21 @@ export async function virtualDisplay(width: number, height: number): Promise<{ d
   });
   return { display: `:${number}`, close: () => void child.kill() };
 }
+
+/**
+ * Runs `expression` in a world of the test's own in the top page or a named frame, where none of the preview's
+ * scripts run: what the engine itself does, with a tap's activation when asked.
+ */
+export async function inBareWorld(preview: Preview, frameName: string | undefined, expression: string, userGesture = false): Promise<unknown> {
+  const cdp = await preview.page.context().newCDPSession(preview.page);
+  try {
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const frameId = frameName === undefined ? frameTree.frame.id : frameTree.childFrames?.find((child) => child.frame.name === frameName)?.frame.id;
+    if (frameId === undefined) throw new Error(`no frame named ${frameName}`);
+    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId, worldName: 'bare engine' });
+    const { result } = await cdp.send('Runtime.evaluate', { contextId: executionContextId, awaitPromise: true, returnByValue: true, userGesture, expression });
+    return result.value;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { IncomingMessage } from 'node:http';
 import { describe, it } from 'node:test';
 import type { LocationAccess } from '../../integration/LocationBridge';
-import { html, START_PATH, withPreview } from './harness';
+import { html, inBareWorld, START_PATH, withPreview } from './harness';
 
 declare global {
   interface Window {
@@ -35,19 +35,7 @@ describe('location in the preview', () => {
       assert.ok(frame);
       assert.equal(await frame.evaluate(() => window.where()), 'refused 1');
       // The engine's own call in the frame, from a world of the test's where no trigger runs: refused there too.
-      const cdp = await preview.page.context().newCDPSession(preview.page);
-      const { frameTree } = await cdp.send('Page.getFrameTree');
-      const frameId = frameTree.childFrames?.find((child) => child.frame.name === 'other')?.frame.id;
-      assert.ok(frameId !== undefined);
-      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId, worldName: 'bare engine' });
-      const { result } = await cdp.send('Runtime.evaluate', {
-        contextId: executionContextId,
-        awaitPromise: true,
-        returnByValue: true,
-        expression: "new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('located'), (e) => resolve('refused ' + e.code)))",
-      });
-      assert.equal(result.value, 'refused 1');
-      await cdp.detach();
+      assert.equal(await inBareWorld(preview, 'other', "new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('located'), (e) => resolve('refused ' + e.code)))"), 'refused 1');
       assert.deepEqual(preview.permissions.prompts, ['location']);
       assert.deepEqual(preview.locationRequests.map((r) => [new URL(r.origin).hostname, r.allowed]), [['127.0.0.1', true], ['localhost', false]]);
       assert.ok(preview.lines.some((line) => /System prompt: allow the app to access this device's location\? allow/.test(line)));

@@ -8,7 +8,7 @@ import { makeLocalCertificate } from '../../platform/preview/certificate';
 import { startHttpsSite } from '../../platform/preview/httpsSite';
 import type { Frame } from 'playwright-core';
 import type { Preview } from '../../platform/preview/Preview';
-import { html, START_PATH, withPreview } from './harness';
+import { html, inBareWorld, START_PATH, withPreview } from './harness';
 
 declare global {
   interface Window {
@@ -300,8 +300,6 @@ describe('a frame the page delegates the camera to, under a top page that holds 
   it('has no screen capture, as the phone has none: the page does not see it, and the engine refuses it in the page and its frames', async () => {
     await withPreview(routes, {}, async (preview) => {
       await preview.page.goto(`${preview.startAddress}frames/`, { waitUntil: 'load' });
-      const cdp = await preview.page.context().newCDPSession(preview.page);
-      const { frameTree } = await cdp.send('Page.getFrameTree');
       for (const frame of [preview.page.mainFrame(), ...preview.page.frames().filter((f) => f.name() === 'other')]) {
         const got = await frame.evaluate(() => {
           const policy = (document as Document & { featurePolicy?: { allowsFeature(f: string): boolean } }).featurePolicy;
@@ -310,16 +308,7 @@ describe('a frame the page delegates the camera to, under a top page that holds 
         assert.deepEqual(got, [false, 'undefined'], frame.url());
       }
       // The engine's own call, from a world of the test's where nothing is hidden, with a tap's activation.
-      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'bare engine' });
-      const { result } = await cdp.send('Runtime.evaluate', {
-        contextId: executionContextId,
-        awaitPromise: true,
-        returnByValue: true,
-        userGesture: true,
-        expression: "navigator.mediaDevices.getDisplayMedia({ video: true }).then(() => 'captured', (e) => e.name)",
-      });
-      assert.equal(result.value, 'NotAllowedError');
-      await cdp.detach();
+      assert.equal(await inBareWorld(preview, undefined, "navigator.mediaDevices.getDisplayMedia({ video: true }).then(() => 'captured', (e) => e.name)", true), 'NotAllowedError');
     });
   });
 
