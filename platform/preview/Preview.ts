@@ -18,7 +18,8 @@ import { phoneScreen, type ScreenLayout } from './phoneScreens';
 import { PreviewError } from './PreviewError';
 import { PreviewToolkit } from './PreviewToolkit';
 import { captureScreen } from './screenshot';
-import { createPrompt, type ScriptedAnswers } from './prompts';
+import { createPrompt, type ScriptedAnswers, type WindowDialog } from './prompts';
+import { showSystemDialog } from './systemDialog';
 import { DEFAULT_POSITION, type Position } from './location';
 import { type OsPermissionState, type PreviewPermission, type Prompt, SimulatedPermissionStore } from './SimulatedPermissionStore';
 import type { StartProblem } from './startFailure';
@@ -165,7 +166,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const buildConfig: BuildConfig = { ...options.config, startAddress, trustedOrigins: trustedOrigins ?? [new URL(startAddress).origin] };
     if (runsWithoutSandbox && !headless) log('Running as root: Chromium runs without its sandbox (as a normal user it keeps it).');
 
-    const permissions = new SimulatedPermissionStore(options.prompt ?? createPrompt(options.answers ?? {}, log, interactive), options.osPermissions);
+    // In a window the system dialog shows there too, once the app window is up.
+    let windowDialog: WindowDialog | undefined;
+    const permissions = new SimulatedPermissionStore(options.prompt ?? createPrompt(options.answers ?? {}, log, interactive, () => windowDialog), options.osPermissions);
     let hasLeft = false;
     let end: (how: 'left' | 'closed') => void = () => undefined;
     const ended = new Promise<'left' | 'closed'>((resolve) => (end = resolve));
@@ -202,6 +205,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     if (view === undefined) throw new Error('the screen did not create its browser view');
     await view.ready;
     if (aborted()) throw new PreviewError('the preview was stopped');
+    if (!headless) windowDialog = (question, signal) => showSystemDialog(view.page.context(), view.page, buildConfig.appName, question, signal);
     options.signal?.removeEventListener('abort', stop);
     // Whatever ends the process, the folder does not stay behind; Playwright's exit handler, installed at launch
     // and so run first, has ended Chromium by then.

@@ -16,11 +16,20 @@ export function parseAnswer(text: string): [PreviewPermission, PromptAnswer] {
   return [match[1] as PreviewPermission, match[2] as PromptAnswer];
 }
 
+/** The system dialog in the window, once there is one: the question, and what takes the dialog away. */
+export type WindowDialog = (question: string, signal: AbortSignal) => Promise<PromptAnswer | undefined>;
+
 /**
- * Scripted answers first; then the terminal when there is one; with neither, the prompt is refused (and said so)
- * rather than left open forever.
+ * Scripted answers first; then the system dialog in the window and the terminal, where there are they (the first
+ * answer counts and takes the other question away); with neither, the prompt is refused (and said so) rather than
+ * left open forever.
  */
-export function createPrompt(answers: ScriptedAnswers, log: (line: string) => void, interactive: boolean): Prompt {
+export function createPrompt(
+  answers: ScriptedAnswers,
+  log: (line: string) => void,
+  interactive: boolean,
+  windowDialog: () => WindowDialog | undefined = () => undefined,
+): Prompt {
   const left: Record<PreviewPermission, PromptAnswer[]> = {
     camera: [...(answers.camera ?? [])],
     microphone: [...(answers.microphone ?? [])],
@@ -32,11 +41,35 @@ export function createPrompt(answers: ScriptedAnswers, log: (line: string) => vo
       log(`System prompt: allow the app to ${LABEL[permission]}? ${scripted} (scripted)`);
       return scripted;
     }
-    if (!interactive) {
+    const inWindow = windowDialog();
+    if (!interactive && inWindow === undefined) {
       log(`System prompt: allow the app to ${LABEL[permission]}? refuse (no terminal and no --answer left)`);
       return 'refuse';
     }
-    const reply = await askTerminal(`System prompt: allow the app to ${LABEL[permission]}? [a]llow / [r]efuse: `);
-    return /^\s*a/i.test(reply) ? 'allow' : 'refuse';
+    const answered = new AbortController();
+    const asks: Promise<PromptAnswer | undefined>[] = [];
+    if (inWindow !== undefined) asks.push(inWindow(LABEL[permission], answered.signal));
+    if (interactive) {
+      asks.push(
+        askTerminal(`System prompt: allow the app to ${LABEL[permission]}? [a]llow / [r]efuse: `, answered.signal).then(
+          (reply) => (/^\s*a/i.test(reply) ? 'allow' : 'refuse'),
+          () => undefined,
+        ),
+      );
+    }
+    // The first real answer; a dialog that could not be shown leaves it to the terminal, or refuses.
+    const answer = await new Promise<PromptAnswer>((resolve) => {
+      let left = asks.length;
+      for (const ask of asks) {
+        void ask.then((choice) => {
+          left -= 1;
+          if (choice !== undefined) resolve(choice);
+          else if (left === 0) resolve('refuse');
+        });
+      }
+    });
+    answered.abort();
+    if (inWindow !== undefined) log(`System prompt: allow the app to ${LABEL[permission]}? ${answer}`);
+    return answer;
   };
 }

@@ -125,6 +125,12 @@ async function startWatch(context: BrowserContext, firstView: string | undefined
   const browserSession = await browser.newBrowserCDPSession();
   browserSession.on('Target.attachedToTarget', ({ sessionId, targetInfo: opened }) => {
     if (opened.type !== 'page' || watch.views.has(opened.targetId)) return;
+    // Its opener too (a window some frame opened, the host's own dialog included), so that each window-open
+    // report takes its own window's.
+    if (opened.openerFrameId !== undefined || !watch.admitNext) {
+      watch.openers.push({ frameId: opened.openerFrameId, at: Date.now() });
+      if (watch.openers.length > 8) watch.openers.shift();
+    }
     if (watch.admitNext) {
       watch.admitNext = false;
       watch.views.add(opened.targetId);
@@ -132,8 +138,6 @@ async function startWatch(context: BrowserContext, firstView: string | undefined
       void browserSession.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
       return;
     }
-    watch.openers.push({ frameId: opened.openerFrameId, at: Date.now() });
-    if (watch.openers.length > 8) watch.openers.shift();
     void browserSession.send('Target.closeTarget', { targetId: opened.targetId }).catch(() => undefined);
   });
   await browserSession.send('Target.setAutoAttach', {

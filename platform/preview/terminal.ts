@@ -17,7 +17,8 @@ export const terminalLog: LogSink = createLogSink((line) => process.stdout.write
  * the page's dialogs share the one terminal, so they are asked one after the other; lines logged meanwhile wait
  * until the answer is in.
  */
-export function askTerminal(question: string): Promise<string> {
+/** Asks one question; `signal` takes it away unanswered (another way answered it first). */
+export function askTerminal(question: string, signal?: AbortSignal): Promise<string> {
   const answer = queue.then(async () => {
     terminalLog.flush();
     const terminal = createInterface({ input: process.stdin, output: process.stdout });
@@ -25,7 +26,7 @@ export function askTerminal(question: string): Promise<string> {
     terminal.once('SIGINT', () => process.kill(process.pid, 'SIGINT'));
     asking = true;
     try {
-      return await terminal.question(terminalSafe(question));
+      return await (signal === undefined ? terminal.question(terminalSafe(question)) : terminal.question(terminalSafe(question), { signal }));
     } finally {
       asking = false;
       terminal.close();

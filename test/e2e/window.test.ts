@@ -124,4 +124,21 @@ describe('the app window', () => {
       assert.deepEqual(await preview.evaluate(() => [(window as unknown as { seen: string[] }).seen, document.getElementById('link')?.matches(':hover')]), [[], false]);
     }, t);
   });
+
+  it('shows the system permission dialog in a window of its own, which the page cannot reach, and takes its answer', async (t) => {
+    await onScreen(1280, 1200, async (preview) => {
+      const asked = preview.evaluate(() =>
+        navigator.mediaDevices.getUserMedia({ video: true }).then((s) => (s.getTracks().forEach((track) => track.stop()), 'video'), (e: Error) => e.name),
+      );
+      const dialog = await until('the system dialog', () => preview.page.context().pages().find((p) => p !== preview.page), 15_000);
+      await dialog.waitForSelector('#always');
+      assert.match((await dialog.textContent('p')) ?? '', /^Allow Test to take pictures and record video\?$/);
+      // The page sees no window of it: not by name, not as a frame.
+      assert.deepEqual(await preview.evaluate(() => [window.length, window.opener === null]), [0, true]);
+      await dialog.click('#always');
+      assert.equal(await asked, 'video');
+      await until('the dialog gone', () => preview.page.context().pages().length === 1);
+      assert.ok(preview.lines.includes('System prompt: allow the app to take pictures and record video? allow'));
+    }, t);
+  });
 });
