@@ -22,10 +22,14 @@ describe('the start command compiles only when an input changed', () => {
   const at = (path: string) => join(dir, path);
   const write = (path: string, text: string) => writeFileSync(at(path), text);
   mkdirSync(at('src'));
-  write('tsconfig.json', JSON.stringify({
-    compilerOptions: { outDir: 'out', rootDir: '.', incremental: true, tsBuildInfoFile: 'out/.tsbuildinfo', strict: true, lib: ['ES5'], types: [] },
-    include: ['src'],
-  }));
+  // Comments and a trailing comma, as the compiler allows them in a config.
+  write('tsconfig.json', `{
+  // The project's sources.
+  "compilerOptions": { "outDir": "out", "rootDir": ".", "incremental": true, "tsBuildInfoFile": "out/.tsbuildinfo", "strict": true, "lib": ["ES5"], "types": [] },
+  /* "exclude": ["src/old"], */
+  "include": ["src", "http://not-a-comment"],
+}
+`);
   write('src/a.ts', 'export const a = 1;\n');
   write('src/b.ts', "import { a } from './a';\nexport const b = a + 1;\n");
   const build: Build = { config: at('tsconfig.json'), stamp: at('out/.built'), alsoWatched: [at('installed.json')] };

@@ -7,11 +7,41 @@ const { closeSync, existsSync, openSync, readFileSync, rmSync, statSync, utimesS
 const { dirname, join, relative, resolve } = require('node:path');
 
 /** The config file and every file it extends: each one shapes the outputs. */
+/**
+ * A tsconfig file's JSON as the compiler reads it: with comments and trailing commas, which plain JSON refuses (a
+ * refused config would count as changed, and every start would compile).
+ */
+function readConfig(file) {
+  const text = readFileSync(file, 'utf8');
+  let plain = '';
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text[i];
+    if (inString) {
+      plain += char;
+      if (char === '\\') plain += text[++i] ?? '';
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+      plain += char;
+    } else if (char === '/' && text[i + 1] === '/') {
+      while (i < text.length && text[i] !== '\n') i += 1;
+      plain += '\n';
+    } else if (char === '/' && text[i + 1] === '*') {
+      const end = text.indexOf('*/', i + 2);
+      i = end < 0 ? text.length : end + 1;
+    } else {
+      plain += char;
+    }
+  }
+  return JSON.parse(plain.replace(/,(\s*[}\]])/g, '$1'));
+}
+
 function configChain(file) {
   const chain = [];
   for (let next = file; next !== undefined; ) {
     chain.push(next);
-    const { extends: base } = JSON.parse(readFileSync(next, 'utf8'));
+    const { extends: base } = readConfig(next);
     next = typeof base === 'string' ? resolve(dirname(next), base) : undefined;
   }
   return chain;
@@ -49,7 +79,7 @@ function lastBuild({ config, stamp, alsoWatched = [] }) {
 
 /** Where the compiler keeps its record of the last build: the config names it (incremental builds only). */
 function buildInfoOf(config) {
-  return resolve(dirname(config), JSON.parse(readFileSync(config, 'utf8')).compilerOptions.tsBuildInfoFile);
+  return resolve(dirname(config), readConfig(config).compilerOptions.tsBuildInfoFile);
 }
 
 /**
