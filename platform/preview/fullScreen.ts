@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import { evaluateInHostWorld } from './worldScript';
 
 const WORLD = 'app-shell-full-screen';
 
@@ -9,14 +10,8 @@ const WORLD = 'app-shell-full-screen';
  */
 export async function leaveFullScreen(session: CDPSession): Promise<boolean> {
   try {
-    const { frameTree } = await session.send('Page.getFrameTree');
-    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: WORLD });
-    const { result } = await session.send('Runtime.evaluate', {
-      expression: 'document.fullscreenElement !== null && (void document.exitFullscreen().catch(() => undefined), true)',
-      contextId: executionContextId,
-      returnByValue: true,
-    });
-    return result.value === true;
+    const left = await evaluateInHostWorld(session, WORLD, 'document.fullscreenElement !== null && (void document.exitFullscreen().catch(() => undefined), true)');
+    return left === true;
   } catch {
     // The page is between documents: nothing is in full screen.
     return false;

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import { HANDED_OVER_SCHEMES } from '../../integration/linkHandOver';
+import { evaluateInHostWorld } from './worldScript';
 
 const WORLD = 'app-shell-one-view';
 
@@ -151,7 +152,5 @@ async function startWatch(context: BrowserContext, firstView: string | undefined
 }
 
 async function loadInView(session: CDPSession, url: string): Promise<void> {
-  const { frameTree } = await session.send('Page.getFrameTree');
-  const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: WORLD });
-  await session.send('Runtime.evaluate', { expression: `location.assign(${JSON.stringify(url)})`, contextId: executionContextId, userGesture: true });
+  await evaluateInHostWorld(session, WORLD, `location.assign(${JSON.stringify(url)})`, true);
 }

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { admitNextView } from './singleView';
 import type { PromptAnswer } from './SimulatedPermissionStore';
+import { evaluateInHostWorld } from './worldScript';
 
 const WIDTH = 320;
 const HEIGHT = 230;
@@ -60,13 +61,7 @@ async function openPopup(context: BrowserContext, appWindow: Page): Promise<Page
   const opened = context.waitForEvent('page', { timeout: 10_000 });
   const session = await context.newCDPSession(appWindow);
   try {
-    const { frameTree } = await session.send('Page.getFrameTree');
-    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'app-shell-system-dialog' });
-    await session.send('Runtime.evaluate', {
-      contextId: executionContextId,
-      userGesture: true,
-      expression: `void window.open('about:blank', '_blank', 'popup,noopener,width=${WIDTH},height=${HEIGHT}')`,
-    });
+    await evaluateInHostWorld(session, 'app-shell-system-dialog', `void window.open('about:blank', '_blank', 'popup,noopener,width=${WIDTH},height=${HEIGHT}')`, true);
   } finally {
     await session.detach().catch(() => undefined);
   }

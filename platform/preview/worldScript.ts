@@ -11,3 +11,14 @@ export async function addWorldScript<T>(cdp: CDPSession, world: string, binding:
     cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${fn.toString()})(${JSON.stringify(arg)});`, worldName: world }),
   ]);
 }
+
+/**
+ * Runs `expression` in a world of the host's own in the top page, now: its globals are not the page's, so no page
+ * script can answer for them. `userGesture` gives it a tap's activation (to navigate or open a window as a tap would).
+ */
+export async function evaluateInHostWorld(session: CDPSession, world: string, expression: string, userGesture = false): Promise<unknown> {
+  const { frameTree } = await session.send('Page.getFrameTree');
+  const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: world });
+  const { result } = await session.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true, userGesture });
+  return result.value;
+}
