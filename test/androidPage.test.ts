@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { FullScreen } from '../platform/android/fullScreen';
 import { LocationPrompts } from '../platform/android/locationPrompts';
+import { NetworkReturns } from '../platform/android/networkReturns';
 import { OfflineRetry } from '../platform/android/offlineRetry';
 
 describe('Android full-screen video', () => {
@@ -128,6 +129,29 @@ describe('Android offline start', () => {
     retry.loadFailed(view, START, true, -11);
     retry.retry('network');
     assert.equal(view.reloads, 0);
+  });
+});
+
+describe('Android network returns', () => {
+  it('counts a network found working each time it gets its internet back, and nothing else', () => {
+    const returns = new NetworkReturns();
+    // [network, validated or lost, counts]
+    const events: [string, boolean | 'lost', boolean][] = [
+      ['100', false, false],
+      ['100', true, true],
+      // Signal strength and the like: nothing new.
+      ['100', true, false],
+      // Wi-Fi stays the default but loses its way out, then gets it back.
+      ['100', false, false],
+      ['100', true, true],
+      ['101', true, true],
+      ['101', 'lost', false],
+      ['101', true, true],
+    ];
+    for (const [network, what, counts] of events) {
+      const counted = what === 'lost' ? (returns.lost(network), false) : returns.capabilitiesChanged(network, what);
+      assert.equal(counted, counts, `${network} ${String(what)}`);
+    }
   });
 });
 

@@ -13,6 +13,7 @@ export const fullScreenWindow: FullScreenWindow<Activity, android.view.View> = {
     const decor = window.getDecorView() as android.view.ViewGroup;
     const match = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
     view.setBackgroundColor(android.graphics.Color.BLACK);
+    // The web view stays visible under it: the engine keeps the screen on through its own view while video plays.
     decor.addView(view, new android.widget.FrameLayout.LayoutParams(match, match));
     const controller = new androidx.core.view.WindowInsetsControllerCompat(window, decor);
     controller.setSystemBarsBehavior(androidx.core.view.WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);

@@ -1,13 +1,14 @@
+import { NetworkReturns } from './networkReturns';
+
 @NativeClass()
 class ShellNetworkCallback extends android.net.ConnectivityManager.NetworkCallback {
   private onBack: () => void;
-  /** Networks already reported as working: their later capability changes (signal strength…) say nothing new. */
-  private validated: Set<string>;
+  private returns: NetworkReturns;
 
   constructor(onBack: () => void) {
     super();
     this.onBack = onBack;
-    this.validated = new Set();
+    this.returns = new NetworkReturns();
     return global.__native(this);
   }
 
@@ -20,14 +21,12 @@ class ShellNetworkCallback extends android.net.ConnectivityManager.NetworkCallba
    * the moment the system has checked it works counts too, once per network.
    */
   override onCapabilitiesChanged(network: android.net.Network, capabilities: android.net.NetworkCapabilities): void {
-    const key = String(network);
-    if (!capabilities.hasCapability(android.net.NetworkCapabilities.NET_CAPABILITY_VALIDATED) || this.validated.has(key)) return;
-    this.validated.add(key);
-    this.onBack();
+    // The network's id: Network.toString is it.
+    if (this.returns.capabilitiesChanged(String(network), capabilities.hasCapability(android.net.NetworkCapabilities.NET_CAPABILITY_VALIDATED))) this.onBack();
   }
 
   override onLost(network: android.net.Network): void {
-    this.validated.delete(String(network));
+    this.returns.lost(String(network));
   }
 }
 

@@ -46,6 +46,8 @@ export class OfflineRetry<View extends RetriedView> {
   /** The network came back, or the app came to the foreground. */
   retry(why: 'network' | 'foreground'): void {
     const failed = this.failed;
+    // A page tried earlier and not failed since has loaded: its try is over.
+    this.retried = undefined;
     if (failed === undefined) return;
     this.failed = undefined;
     let current: string | null;
