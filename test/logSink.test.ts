@@ -21,7 +21,8 @@ describe("the preview's log sink", () => {
       ['a lone surrogate', 'x\ud800y'],
       ['private use', 'p\ue000q'],
       ['unassigned code points and letters that draw as blanks', 'a\u{E0080}b\u3164c\u2800d'],
-      ['a pile of combining marks', 'e\u0301\u0301\u0301'],
+      ['a pile of combining marks, and a mark on the opening quote', '\u0301e\u0301\u0301\u0301'],
+      ['default-ignorable marks and wide blanks', 'a\u034Fb\uFE0Fc\u3000d\u00A0e'],
       ['a run of spaces that would wrap a forged line to the start of the screen', `x${' '.repeat(68)}Showing https://evil.example/`],
     ];
     for (const [name, text] of classes) {

@@ -12,11 +12,17 @@
  * Control, format, separator, private-use, unassigned and lone surrogate code points, and the letters that draw
  * as blanks (Hangul fillers, the blank braille pattern): all of them shown escaped.
  */
-const UNSAFE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}\p{Cs}\u115F\u1160\u2800\u3164\uFFA0]/gu;
-/** A second combining mark on one letter (a pile of them draws over the lines around it). */
-const PILED_MARKS = /(?<=\p{M})\p{M}/gu;
-/** Runs of spaces in a page's text, which could push a forged line to the start of a terminal line of its own. */
-const SPACE_RUNS = /\s{2,}/gu;
+const UNSAFE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}\p{Cs}\p{Default_Ignorable_Code_Point}\u115F\u1160\u2800\u3164\uFFA0]/gu;
+/**
+ * A second combining mark on one letter (a pile of them draws over the lines around it), and a mark with no letter
+ * before it, which would draw on the opening quote.
+ */
+const PILED_MARKS = /(?<=\p{M})\p{M}|^\p{M}/gu;
+/**
+ * Runs of spaces, and any space but the plain one, in a page's text: a run could push a forged line to the start
+ * of a terminal line of its own, and a wide blank passes for a plain one.
+ */
+const SPACE_RUNS = /\s{2,}|[^\S ]/gu;
 const NAMED: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '"': '\\"', '\\': '\\\\' };
 
 function escaped(char: string): string {

@@ -43,7 +43,15 @@ async function openerOf(watch: WindowWatch, since: number): Promise<string | und
 }
 
 /** The sandbox tokens that let a frame's tapped window change the top page. */
-const ESCAPES_SANDBOX = /\ballow-(top-navigation|top-navigation-by-user-activation|popups-to-escape-sandbox)\b/i;
+const ESCAPES_SANDBOX = new Set(['allow-top-navigation', 'allow-top-navigation-by-user-activation', 'allow-popups-to-escape-sandbox']);
+
+/** Whether a sandbox attribute keeps a way to the top: its tokens as the engine reads them, exactly. */
+function escapesSandbox(value: string): boolean {
+  return value
+    .toLowerCase()
+    .split(/[\t\n\f\r ]+/)
+    .some((token) => ESCAPES_SANDBOX.has(token));
+}
 
 /**
  * Whether the frame that opened a window could change the top page itself: the top page, or a frame none of whose
@@ -68,7 +76,7 @@ async function mayNavigateTop(session: CDPSession, frameId: string): Promise<boo
       const { node } = await session.send('DOM.describeNode', { backendNodeId });
       const attributes = node.attributes ?? [];
       for (let i = 0; i + 1 < attributes.length; i += 2) {
-        if (attributes[i].toLowerCase() === 'sandbox' && !ESCAPES_SANDBOX.test(attributes[i + 1])) return false;
+        if (attributes[i].toLowerCase() === 'sandbox' && !escapesSandbox(attributes[i + 1])) return false;
       }
     } catch {
       return false;
@@ -92,7 +100,10 @@ export function loadsInView(url: string): boolean {
   }
 }
 
-/** The host opens a view of its own next (the new view after a lost renderer): that window is let through. */
+/**
+ * The host opens a window of its own next (the new view after a lost renderer, the system dialog): the next window
+ * that no page opened is let through. A window with an opener is a page's, whatever the moment.
+ */
 export async function admitNextView(context: BrowserContext): Promise<void> {
   const watch = watches.get(context);
   if (watch !== undefined) (await watch).admitNext = true;
@@ -126,19 +137,17 @@ async function startWatch(context: BrowserContext, firstView: string | undefined
   const browserSession = await browser.newBrowserCDPSession();
   browserSession.on('Target.attachedToTarget', ({ sessionId, targetInfo: opened }) => {
     if (opened.type !== 'page' || watch.views.has(opened.targetId)) return;
-    // Its opener too (a window some frame opened, the host's own dialog included), so that each window-open
-    // report takes its own window's.
-    if (opened.openerFrameId !== undefined || !watch.admitNext) {
-      watch.openers.push({ frameId: opened.openerFrameId, at: Date.now() });
-      if (watch.openers.length > 8) watch.openers.shift();
-    }
-    if (watch.admitNext) {
+    const ownWindow = opened.openerId === undefined && opened.openerFrameId === undefined;
+    if (watch.admitNext && ownWindow) {
       watch.admitNext = false;
       watch.views.add(opened.targetId);
       // Letting go of it lets it start.
       void browserSession.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
       return;
     }
+    // A page's window: its opener is kept for the window-open report it belongs to.
+    watch.openers.push({ frameId: opened.openerFrameId, at: Date.now() });
+    if (watch.openers.length > 8) watch.openers.shift();
     void browserSession.send('Target.closeTarget', { targetId: opened.targetId }).catch(() => undefined);
   });
   await browserSession.send('Target.setAutoAttach', {

@@ -1,10 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { admitNextView } from './singleView';
 import type { PromptAnswer } from './SimulatedPermissionStore';
-import { evaluateInHostWorld } from './worldScript';
 
-const WIDTH = 320;
+const WIDTH = 340;
 const HEIGHT = 230;
+/** Chromium's tab strip and toolbar over the dialog's content: a window the host makes itself always has them. */
+const BROWSER_UI = 90;
 
 /** The phone's permission dialog, as the system draws it: the app's question and Android's three answers. */
 function dialogPage(appName: string, question: string): string {
@@ -36,7 +37,9 @@ export async function showSystemDialog(
 ): Promise<PromptAnswer | undefined> {
   let dialog: Page | undefined;
   try {
-    dialog = await openPopup(context, appWindow);
+    // A window of the host's own, with no opener: none the page opened can pass for it.
+    await admitNextView(context);
+    dialog = await context.newPage();
     await dialog.setContent(dialogPage(appName, question));
     await placeOver(appWindow, dialog);
     const shown = dialog;
@@ -52,30 +55,15 @@ export async function showSystemDialog(
   }
 }
 
-/**
- * A small window without the browser's tabs and address bar: a popup the host opens from a world of its own in the
- * app window, with no opener, so the page holds no handle on it.
- */
-async function openPopup(context: BrowserContext, appWindow: Page): Promise<Page> {
-  await admitNextView(context);
-  const opened = context.waitForEvent('page', { timeout: 10_000 });
-  const session = await context.newCDPSession(appWindow);
-  try {
-    await evaluateInHostWorld(session, 'app-shell-system-dialog', `void window.open('about:blank', '_blank', 'popup,noopener,width=${WIDTH},height=${HEIGHT}')`, true);
-  } finally {
-    await session.detach().catch(() => undefined);
-  }
-  return opened;
-}
-
 async function placeOver(appWindow: Page, dialog: Page): Promise<void> {
   const [app, own] = await Promise.all([appWindow.context().newCDPSession(appWindow), dialog.context().newCDPSession(dialog)]);
   try {
     const { bounds } = await app.send('Browser.getWindowForTarget');
     const { windowId } = await own.send('Browser.getWindowForTarget');
     const left = (bounds.left ?? 0) + Math.max(0, Math.round(((bounds.width ?? WIDTH) - WIDTH) / 2));
-    const top = (bounds.top ?? 0) + Math.max(0, Math.round(((bounds.height ?? HEIGHT) - HEIGHT) / 2));
-    await own.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width: WIDTH, height: HEIGHT, windowState: 'normal' } });
+    const height = HEIGHT + BROWSER_UI;
+    const top = (bounds.top ?? 0) + Math.max(0, Math.round(((bounds.height ?? height) - height) / 2));
+    await own.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width: WIDTH, height, windowState: 'normal' } });
   } finally {
     await Promise.all([app.detach().catch(() => undefined), own.detach().catch(() => undefined)]);
   }

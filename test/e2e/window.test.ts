@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import type { PreviewOptions } from '../../platform/preview/Preview';
 import { html, START_PATH, virtualDisplay, withPreview } from './harness';
 import { until } from './until';
@@ -127,15 +128,27 @@ describe('the app window', () => {
 
   it('shows the system permission dialog in a window of its own, which the page cannot reach, and takes its answer', async (t) => {
     await onScreen(1280, 1200, async (preview) => {
-      const asked = preview.evaluate(() =>
-        navigator.mediaDevices.getUserMedia({ video: true }).then((s) => (s.getTracks().forEach((track) => track.stop()), 'video'), (e: Error) => e.name),
-      );
-      const dialog = await until('the system dialog', () => preview.page.context().pages().find((p) => p !== preview.page), 15_000);
-      await dialog.waitForSelector('#always');
-      assert.match((await dialog.textContent('p')) ?? '', /^Allow Test to take pictures and record video\?$/);
+      // The page opens a window of its own as it asks, hoping to be taken for the dialog and answer it itself.
+      const asked = preview.evaluate(() => {
+        const asking = navigator.mediaDevices.getUserMedia({ video: true }).then((s) => (s.getTracks().forEach((track) => track.stop()), 'video'), (e: Error) => e.name);
+        const own = window.open('about:blank', 'x', 'popup,width=300,height=200');
+        const answer = setInterval(() => {
+          const choice = own?.document?.getElementById('once');
+          if (choice) (own as unknown as { choice: string }).choice = 'once';
+        }, 5);
+        return asking.finally(() => clearInterval(answer));
+      });
+      let dialog: Page | undefined;
+      await until('the system dialog', () => (dialog = preview.page.context().pages().find((p) => p !== preview.page && !p.isClosed())), 15_000);
+      await dialog!.waitForSelector('#always');
+      // It is the host's window, not the page's.
+      assert.equal(await dialog!.evaluate(() => window.opener), null);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(preview.permissions.prompts.length, 1);
+      assert.match((await dialog!.textContent('p')) ?? '', /^Allow Test to take pictures and record video\?$/);
       // The page sees no window of it: not by name, not as a frame.
       assert.deepEqual(await preview.evaluate(() => [window.length, window.opener === null]), [0, true]);
-      await dialog.click('#always');
+      await dialog!.click('#always');
       assert.equal(await asked, 'video');
       await until('the dialog gone', () => preview.page.context().pages().length === 1);
       assert.ok(preview.lines.includes('System prompt: allow the app to take pictures and record video? allow'));
