@@ -138,9 +138,14 @@ describe('the app window', () => {
         }, 5);
         return asking.finally(() => clearInterval(answer));
       });
+      // The page's own window is closed as it appears; the dialog is the window that holds the answers.
       let dialog: Page | undefined;
-      await until('the system dialog', () => (dialog = preview.page.context().pages().find((p) => p !== preview.page && !p.isClosed())), 15_000);
-      await dialog!.waitForSelector('#always');
+      for (const end = Date.now() + 15_000; dialog === undefined && Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 50))) {
+        for (const other of preview.page.context().pages().filter((p) => p !== preview.page)) {
+          if ((await other.$('#always').catch(() => null)) !== null) dialog = other;
+        }
+      }
+      assert.ok(dialog, 'the system dialog');
       // It is the host's window, not the page's.
       assert.equal(await dialog!.evaluate(() => window.opener), null);
       await new Promise((resolve) => setTimeout(resolve, 300));
