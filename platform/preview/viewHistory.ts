@@ -4,6 +4,9 @@ import type { BrowserHandle } from '../../integration/BrowserHandle';
 /** The app window's first document, as chromiumLaunch.ts opens it. */
 export const LAUNCH_PAGE = 'data:text/html,';
 
+const GUARD_ATTEMPTS = 40;
+const GUARD_RETRY_MS = 50;
+
 /**
  * The app window's history as the shell sees it. The launch page stays in the window's history in front of the
  * app's first page, as a guard: Chromium lets a script close a top window whose history holds one entry, and a
@@ -35,14 +38,21 @@ export class ViewHistory {
     this.before = (await this.cdp.send('Page.getNavigationHistory')).entries.length;
   }
 
-  /** A page's own `history.back()` or `history.go(-n)` from its first page lands on the guard: forward again. */
+  /**
+   * A page's own `history.back()` or `history.go(-n)` from its first page lands on the guard: forward again. Just
+   * after the commit DevTools may not yet be attached to the guard's document ("Not attached to an active page"),
+   * so the history is asked again for a while rather than leaving the window on the guard.
+   */
   private async keepOffGuard(): Promise<void> {
-    try {
-      const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
-      const first = entries[this.before];
-      if (currentIndex < this.before && first !== undefined) await this.cdp.send('Page.navigateToHistoryEntry', { entryId: first.id });
-    } catch {
-      // The error page's history cannot be read; the window may be closing.
+    for (let attempt = 0; attempt < GUARD_ATTEMPTS && !this.isClosing(); attempt++) {
+      try {
+        const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+        const first = entries[this.before];
+        if (currentIndex < this.before && first !== undefined) await this.cdp.send('Page.navigateToHistoryEntry', { entryId: first.id });
+        return;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, GUARD_RETRY_MS));
+      }
     }
   }
 

@@ -32,7 +32,7 @@ describe('no page ends the preview', () => {
       await preview.evaluate(() => history.back());
       // The guard entry is left at once; a moment for the step back and the step forward.
       await new Promise((resolve) => setTimeout(resolve, 600));
-      assert.equal(preview.currentAddress(), preview.startAddress);
+      await until('the first page again', () => preview.currentAddress() === preview.startAddress);
       assert.equal(await preview.page.locator('p').textContent(), 'start');
       assert.equal(await preview.pressBack(), 'left');
     });
