@@ -60,6 +60,8 @@ export interface PreviewOptions {
   readonly device?: string;
   /** Start with the phone turned sideways. */
   readonly landscape?: boolean;
+  /** The phone set to three-button navigation; default: the gesture bar. */
+  readonly buttons?: boolean;
   /** No on-screen keyboard when a text field is tapped; default: the keyboard comes up. */
   readonly noKeyboard?: boolean;
   /** Whether a person answers on the terminal; default: when stdin is a terminal. */
@@ -188,6 +190,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         interactive,
         screen,
         landscape: options.landscape === true,
+        navigation: options.buttons === true ? 'buttons' : 'gestures',
         keyboard: options.noKeyboard !== true,
         location: { access: buildConfig.location ?? 'off', position: options.position ?? DEFAULT_POSITION },
         log,

@@ -16,7 +16,7 @@ import { applyReply, denyDevicesEverywhere } from './enginePermissions';
 import { narrowDocumentPolicies } from './documentPolicy';
 import { type FrameOfContext, PageFrames } from './pageFrames';
 import { hideWebViewGaps, UNAVAILABLE_BINDING } from './phoneWebPlatform';
-import type { PhoneScreen } from './phoneScreens';
+import type { Navigation, PhoneScreen } from './phoneScreens';
 import { installKeyboard, KEYBOARD_BINDING, SCROLL_FOCUSED_INTO_VIEW } from './keyboardWorld';
 import { installRotationKey, ROTATE_BINDING } from './rotationKey';
 import { ScreenEmulation } from './screenEmulation';
@@ -54,6 +54,7 @@ export interface ViewEnvironment {
   /** The phone's screen, and whether it starts turned sideways. */
   readonly screen: PhoneScreen;
   readonly landscape: boolean;
+  readonly navigation: Navigation;
   /** Whether a tap into a text field brings up the emulated on-screen keyboard. */
   readonly keyboard: boolean;
   /** The config's location access, and where the simulated phone is. */
@@ -183,7 +184,7 @@ export class PreviewBrowserView {
     // Everything the first page needs is in place before it is requested, set up side by side: the bindings
     // before the world's script that uses them (one session keeps the order), the world and the trigger before any
     // page script, the engine's denials before any device request.
-    const emulation = new ScreenEmulation(cdp, env.screen, env.landscape, !env.headless);
+    const emulation = new ScreenEmulation(cdp, env.screen, env.landscape, !env.headless, env.navigation);
     this.emulationValue = emulation;
     const version = cdp.send('Browser.getVersion');
     const identify = async () => {

@@ -25,6 +25,7 @@ site when none is configured. The system back action is Alt+Left in the window; 
   --device NAME          the phone's screen (default: ${DEFAULT_SCREEN}), in CSS pixels with its bars:
 ${PHONE_SCREENS.map((s) => `                           ${s.name.padEnd(10)}${s.description}, ${s.width}×${s.height}`).join('\n')}
   --landscape            start with the phone turned sideways
+  --buttons              the phone set to three-button navigation (by default: the gesture bar)
   --no-keyboard          no on-screen keyboard when a text field is tapped (by default the view shrinks to
                          end at the keyboard's top, and the back action first closes it)
   --screenshot FILE      save a PNG of the first page once it has loaded
@@ -76,6 +77,7 @@ const OPTIONS = {
   headless: { type: 'boolean' },
   device: { type: 'string' },
   landscape: { type: 'boolean' },
+  buttons: { type: 'boolean' },
   'no-keyboard': { type: 'boolean' },
   location: { type: 'string' },
   screenshot: { type: 'string' },
@@ -140,6 +142,7 @@ async function run(argv: string[]): Promise<number> {
     dialogs: { answer: values.dialog, promptText: values['prompt-text'] },
     device: values.device,
     landscape: values.landscape,
+    buttons: values.buttons,
     noKeyboard: values['no-keyboard'],
     position: values.location === undefined ? undefined : parsePosition(values.location),
     signal: stopping.signal,

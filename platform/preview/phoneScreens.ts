@@ -34,6 +34,14 @@ export function phoneScreen(name: string = DEFAULT_SCREEN): PhoneScreen {
 
 export type Orientation = 'portrait' | 'landscape';
 
+/** How the phone is set to navigate: the gesture bar (Android's default) or the three buttons. */
+export type Navigation = 'gestures' | 'buttons';
+
+/** The three-button bar's thickness, on phones and tablets alike. */
+const BUTTON_BAR = 48;
+/** Below this shortest side (a phone, not a tablet) the three buttons move to the side when the phone is turned. */
+const TABLET_SHORTEST_SIDE = 600;
+
 /** Where things are on the screen in one orientation, in CSS pixels. */
 export interface ScreenLayout {
   readonly orientation: Orientation;
@@ -41,8 +49,11 @@ export interface ScreenLayout {
   /** The page's view: the safe area between the bars, ending at the keyboard's top while it is shown. */
   readonly view: { readonly top: number; readonly width: number; readonly height: number };
   readonly statusBar: number;
+  readonly navigation: Navigation;
+  /** The navigation bar's thickness, and the edge it is on: the right one only for the buttons of a turned phone. */
   readonly navigationBar: number;
-  /** The on-screen keyboard's height, over the navigation bar's place; 0 while it is hidden. */
+  readonly navigationEdge: 'bottom' | 'right';
+  /** The on-screen keyboard's height, above the view's bottom edge; 0 while it is hidden. */
   readonly keyboard: number;
 }
 
@@ -53,18 +64,24 @@ function keyboardHeight(screenHeight: number, orientation: Orientation): number 
 
 /**
  * The page's view sits inside the safe area, as the shell's screen puts it on the phone: below the status bar and
- * above the navigation bar, which stay at the top and the bottom when the screen is turned. While the keyboard is
- * shown the view ends at its top, and the navigation bar's inset no longer counts: the keyboard covers it.
+ * above the navigation bar. The gesture bar stays at the bottom when the screen is turned; the three buttons of a
+ * phone (not a tablet) move to the right edge. While the keyboard is shown the view ends at its top: over the
+ * gesture bar's place (the keyboard covers it), or above the three buttons (they stay below it).
  */
-export function layoutOf(screen: PhoneScreen, orientation: Orientation, keyboardShown = false): ScreenLayout {
+export function layoutOf(screen: PhoneScreen, orientation: Orientation, keyboardShown = false, navigation: Navigation = 'gestures'): ScreenLayout {
   const [width, height] = orientation === 'portrait' ? [screen.width, screen.height] : [screen.height, screen.width];
   const keyboard = keyboardShown ? keyboardHeight(height, orientation) : 0;
+  const navigationBar = navigation === 'buttons' ? BUTTON_BAR : screen.navigationBar;
+  const navigationEdge = navigation === 'buttons' && orientation === 'landscape' && Math.min(screen.width, screen.height) < TABLET_SHORTEST_SIDE ? 'right' : 'bottom';
+  const below = navigationEdge === 'right' ? keyboard : navigation === 'buttons' ? navigationBar + keyboard : keyboardShown ? keyboard : navigationBar;
   return {
     orientation,
     screen: { width, height },
-    view: { top: screen.statusBar, width, height: height - screen.statusBar - (keyboardShown ? keyboard : screen.navigationBar) },
+    view: { top: screen.statusBar, width: width - (navigationEdge === 'right' ? navigationBar : 0), height: height - screen.statusBar - below },
     statusBar: screen.statusBar,
-    navigationBar: screen.navigationBar,
+    navigation,
+    navigationBar,
+    navigationEdge,
     keyboard,
   };
 }

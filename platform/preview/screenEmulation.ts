@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import { layoutOf, type Orientation, type PhoneScreen, type ScreenLayout } from './phoneScreens';
+import { layoutOf, type Navigation, type Orientation, type PhoneScreen, type ScreenLayout } from './phoneScreens';
 import { fitWindowToView, measureWindowSpace, type WindowSpace } from './phoneWindow';
 
 /**
@@ -20,12 +20,13 @@ export class ScreenEmulation {
     readonly screen: PhoneScreen,
     landscape: boolean,
     private readonly windowed: boolean,
+    private readonly navigation: Navigation = 'gestures',
   ) {
     this.orientation = landscape ? 'landscape' : 'portrait';
   }
 
   get layout(): ScreenLayout {
-    return layoutOf(this.screen, this.orientation, this.keyboardShown);
+    return layoutOf(this.screen, this.orientation, this.keyboardShown, this.navigation);
   }
 
   get keyboard(): boolean {
@@ -56,7 +57,7 @@ export class ScreenEmulation {
     if (this.windowed) {
       this.space ??= await measureWindowSpace(this.cdp);
       // The window keeps its size while the keyboard is up: the view above it shrinks.
-      scale = await fitWindowToView(this.cdp, this.space, layoutOf(this.screen, layout.orientation).view);
+      scale = await fitWindowToView(this.cdp, this.space, layoutOf(this.screen, layout.orientation, false, this.navigation).view);
     }
     const portrait = layout.orientation === 'portrait';
     await this.cdp.send('Emulation.setDeviceMetricsOverride', {

@@ -51,6 +51,32 @@ class Canvas {
     }
   }
 
+  /** The back button's triangle, pointing left, in a square of the given side. */
+  triangleLeft(x: number, y: number, side: number, colour: Colour): void {
+    for (let row = 0; row < Math.ceil(side); row += 1) {
+      const reach = (side * (side / 2 - Math.abs(row + 0.5 - side / 2))) / (side / 2);
+      this.fill(x + side - reach, y + row, reach, 1, colour);
+    }
+  }
+
+  /** The home button's circle, drawn as a ring of the given thickness. */
+  ring(cx: number, cy: number, r: number, thickness: number, colour: Colour): void {
+    for (let row = Math.floor(cy - r); row < Math.ceil(cy + r); row += 1) {
+      for (let column = Math.floor(cx - r); column < Math.ceil(cx + r); column += 1) {
+        const d = Math.hypot(column + 0.5 - cx, row + 0.5 - cy);
+        if (d <= r && d >= r - thickness) this.fill(column, row, 1, 1, colour);
+      }
+    }
+  }
+
+  /** The recents button's square outline. */
+  frame(x: number, y: number, width: number, height: number, thickness: number, colour: Colour): void {
+    this.fill(x, y, width, thickness, colour);
+    this.fill(x, y + height - thickness, width, thickness, colour);
+    this.fill(x, y, thickness, height, colour);
+    this.fill(x + width - thickness, y, thickness, height, colour);
+  }
+
   text(x: number, y: number, text: string, pixel: number, colour: Colour): void {
     let left = x;
     for (const char of text) {
@@ -67,21 +93,36 @@ class Canvas {
 }
 
 /**
+ * The three buttons, centred on (x, y), `step` apart along the bar: back, home and recents from the left, or, on
+ * the right edge of a turned phone, from the bottom up (the bar turns with the phone).
+ */
+function drawButtons(canvas: Canvas, x: number, y: number, step: number, alongX: boolean, icon: number): void {
+  const at = (k: number): [number, number] => (alongX ? [x + k * step, y] : [x, y - k * step]);
+  const [backX, backY] = at(-1);
+  canvas.triangleLeft(backX - icon / 2, backY - icon / 2, icon, ICON);
+  const [homeX, homeY] = at(0);
+  canvas.ring(homeX, homeY, icon / 2, icon / 8, ICON);
+  const [recentX, recentY] = at(1);
+  const side = icon * 0.85;
+  canvas.frame(recentX - side / 2, recentY - side / 2, side, side, icon / 8, ICON);
+}
+
+/**
  * The picture the phone would show: the page's view as Chromium captured it, and around it the system bars the
  * phone draws over the app (the status bar with the clock, signal and battery in dark icons over the app's light
- * window; the gesture navigation bar with its handle, or the on-screen keyboard over its place while it is up).
+ * window; the gesture bar with its handle or the three buttons, and the on-screen keyboard while it is up).
  * The host draws them, so nothing a page does reaches them.
  */
 export function phoneScreenPicture(view: Buffer, layout: ScreenLayout): Buffer {
   const page = PNG.sync.read(view);
   // Chromium captures at the device's pixel ratio; the bars are drawn at the same one.
   const ratio = page.width / layout.view.width;
-  const picture = new PNG({ width: page.width, height: Math.round(layout.screen.height * ratio) });
+  const picture = new PNG({ width: Math.round(layout.screen.width * ratio), height: Math.round(layout.screen.height * ratio) });
   const canvas = new Canvas(picture);
   const dp = (value: number) => value * ratio;
   canvas.fill(0, 0, picture.width, picture.height, BAR_BACKGROUND);
   const top = Math.round(dp(layout.view.top));
-  PNG.bitblt(page, picture, 0, 0, page.width, Math.min(page.height, picture.height - top), 0, top);
+  PNG.bitblt(page, picture, 0, 0, Math.min(page.width, picture.width), Math.min(page.height, picture.height - top), 0, top);
 
   const bar = dp(layout.statusBar);
   const icon = Math.min(dp(12), bar * 0.6);
@@ -92,22 +133,32 @@ export function phoneScreenPicture(view: Buffer, layout: ScreenLayout): Buffer {
   canvas.fill(right - icon * 0.1, middle - icon * 0.12, icon * 0.1, icon * 0.24, ICON);
   canvas.wedge(right - icon * 2.6, middle - icon / 2, icon, ICON);
 
+  const navigation = dp(layout.navigationBar);
+  const viewWidth = dp(layout.view.width);
   if (layout.keyboard > 0) {
-    // The keyboard covers the navigation bar's place.
     const keyboardTop = dp(layout.view.top + layout.view.height);
-    canvas.fill(0, keyboardTop, picture.width, picture.height - keyboardTop, KEYBOARD);
-    const rowHeight = (picture.height - keyboardTop - dp(16)) / KEY_ROWS.length;
-    const unit = (picture.width - dp(8)) / 10;
+    const keyboardBottom = layout.navigation === 'buttons' && layout.navigationEdge === 'bottom' ? picture.height - navigation : picture.height;
+    canvas.fill(0, keyboardTop, viewWidth, keyboardBottom - keyboardTop, KEYBOARD);
+    const rowHeight = (keyboardBottom - keyboardTop - dp(16)) / KEY_ROWS.length;
+    const unit = (viewWidth - dp(8)) / 10;
     KEY_ROWS.forEach((widths, row) => {
       const y = keyboardTop + dp(8) + row * rowHeight;
-      let x = (picture.width - widths.reduce((sum, w) => sum + w, 0) * unit) / 2;
+      let x = (viewWidth - widths.reduce((sum, w) => sum + w, 0) * unit) / 2;
       for (const width of widths) {
         canvas.fill(x + dp(3), y + dp(4), width * unit - dp(6), rowHeight - dp(8), KEY);
         x += width * unit;
       }
     });
-  } else {
-    const navigation = dp(layout.navigationBar);
+  }
+  if (layout.navigation === 'buttons') {
+    const buttonIcon = dp(16);
+    if (layout.navigationEdge === 'right') {
+      const top = dp(layout.statusBar);
+      drawButtons(canvas, picture.width - navigation / 2, top + (picture.height - top) / 2, (picture.height - top) / 4, false, buttonIcon);
+    } else {
+      drawButtons(canvas, picture.width / 2, picture.height - navigation / 2, Math.min(picture.width / 4, dp(120)), true, buttonIcon);
+    }
+  } else if (layout.keyboard === 0) {
     const handleWidth = Math.min(dp(108), picture.width * 0.4);
     canvas.pill((picture.width - handleWidth) / 2, picture.height - navigation / 2 - dp(2), handleWidth, dp(4), HANDLE);
   }

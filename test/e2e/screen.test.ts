@@ -104,4 +104,36 @@ describe("the phone's screen in the preview", () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('with three-button navigation on a turned phone, gives the page the screen less the buttons on the right edge, and draws them there', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'screen-picture-'));
+    try {
+      await withPreview(routes, { buttons: true, landscape: true }, async (preview) => {
+        await preview.page.goto(`${preview.startAddress}red/`);
+        assert.deepEqual(await preview.evaluate(metrics), {
+          screen: [915, 412],
+          view: [915 - 48, 412 - 24],
+          orientation: 'landscape-primary',
+          dpr: 2.625,
+          safeTop: '',
+        });
+        const file = join(dir, 'screen.png');
+        await preview.screenshot(file);
+        const picture = PNG.sync.read(readFileSync(file));
+        const ratio = picture.width / 915;
+        assert.equal(picture.height, Math.round(412 * ratio));
+        const at = (x: number, y: number) => {
+          const offset = (Math.round(y * ratio) * picture.width + Math.round(x * ratio)) * 4;
+          return [...picture.data.subarray(offset, offset + 3)];
+        };
+        assert.deepEqual(at(915 - 48 - 2, 200), [204, 0, 0], 'the page up to the buttons');
+        assert.deepEqual(at(915 - 4, 100), [255, 255, 255], 'the bar on the right edge');
+        // The home button's ring, halfway down the bar below the status bar: dark somewhere across its middle.
+        const across = Array.from({ length: 20 }, (_, i) => at(915 - 34 + i, 24 + (412 - 24) / 2));
+        assert.ok(across.some(([red]) => (red ?? 255) < 128), 'the home button');
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
