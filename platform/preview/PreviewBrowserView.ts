@@ -51,7 +51,7 @@ export interface ViewEnvironment {
   readonly trustedOrigins: readonly string[];
   readonly dialogs: DialogOptions;
   readonly interactive: boolean;
-  /** The phone's screen, and whether it starts turned sideways. */
+  /** The phone's screen, whether it starts turned sideways, and how it is set to navigate. */
   readonly screen: PhoneScreen;
   readonly landscape: boolean;
   readonly navigation: Navigation;
@@ -136,7 +136,7 @@ export class PreviewBrowserView {
     // fontconfig answers while Chromium starts.
     const fontFamilies = resolveFontFamilies(settings.fontFamilies);
     const handOffs = prepareHandOffs({ headless: env.headless, uploads: env.uploads, downloadsDir: env.downloadsDir, freeSpaceMargin: env.freeSpaceMargin, workDir: env.profileDir, log: env.log });
-    this.launching = launchChromium({ ...env, settings, preferences: { ...handOffs.preferences, ...certificateErrorPreferences() }, path: handOffs.path });
+    this.launching = launchChromium({ ...env, settings, preferences: { ...handOffs.preferences, ...certificateErrorPreferences() }, path: handOffs.path, stopping: () => this.closing });
     const context = await this.launching;
     if (this.closing) throw new Error('the preview was stopped while Chromium started');
     context.on('close', () => {

@@ -17,7 +17,14 @@ export interface LaunchOptions {
   readonly preferences?: Record<string, unknown>;
   /** PATH for Chromium, where it finds the preview's stand-ins for the desktop's openers. */
   readonly path?: string;
+  /** True once the preview is being stopped: a Chromium that did not answer is then not started again. */
+  readonly stopping?: () => boolean;
+  readonly log?: (line: string) => void;
+  /** How long a start may take before Chromium counts as not answering; default 30 s. */
+  readonly timeoutMs?: number;
 }
+
+const LAUNCH_TIMEOUT_MS = 30_000;
 
 /** As root Chromium cannot sandbox itself; for everyone else it keeps its sandbox (Playwright's default drops it). */
 export const runsWithoutSandbox = process.getuid?.() === 0;
@@ -55,40 +62,61 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
   // Chromium ignores --app for about:blank, so it starts on an empty document.
   args.push(`--app=${LAUNCH_PAGE}`);
   if (!options.headless) args.push(`--window-size=${PHONE.width},${PHONE.height}`);
-  try {
-    return await chromium.launchPersistentContext(userDataDir, {
-      executablePath: options.chromiumPath,
-      headless: options.headless,
-      chromiumSandbox: !runsWithoutSandbox,
-      args,
-      // Playwright's defaults would open popups without a gesture and mute every page; its start page would open
-      // a second, tabbed window beside the app window.
-      ignoreDefaultArgs: ['--disable-popup-blocking', '--mute-audio', '--enable-automation', 'about:blank'],
-      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), TMPDIR: options.profileDir, ...(options.path === undefined ? {} : { PATH: options.path }) },
-      // Playwright's own handlers would exit before the preview removes its profile folder: the preview ends itself.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      timeout: 30_000,
-      // The phone is emulated on the app window's page: Playwright's own mobile emulation would replace that page
-      // with a tab of its own.
-      viewport: null,
-      colorScheme: 'light',
-      locale: 'en-US',
-      javaScriptEnabled: settings.javaScriptEnabled,
-    });
-  } catch (error) {
-    throw new PreviewError(launchFailure(options.chromiumPath, (error as Error).message));
+  // On a loaded machine Chromium has now and then not answered at all (the cause was not found; the next start
+  // answered): it is started once more. One that exits, or does not answer twice, is the maker's to hear of.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await launchOnce(options, userDataDir, args, home);
+    } catch (error) {
+      const message = (error as Error).message;
+      if (attempt === 1 && timedOut(message) && options.stopping?.() !== true) {
+        options.log?.(`Chromium did not answer within ${seconds(options)}: starting it once more.`);
+        continue;
+      }
+      throw new PreviewError(launchFailure(options, message));
+    }
   }
 }
 
+function launchOnce(options: LaunchOptions, userDataDir: string, args: string[], home: string): Promise<BrowserContext> {
+  const { settings } = options;
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: options.chromiumPath,
+    headless: options.headless,
+    chromiumSandbox: !runsWithoutSandbox,
+    args,
+    // Playwright's defaults would open popups without a gesture and mute every page; its start page would open
+    // a second, tabbed window beside the app window.
+    ignoreDefaultArgs: ['--disable-popup-blocking', '--mute-audio', '--enable-automation', 'about:blank'],
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), TMPDIR: options.profileDir, ...(options.path === undefined ? {} : { PATH: options.path }) },
+    // Playwright's own handlers would exit before the preview removes its profile folder: the preview ends itself.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    timeout: options.timeoutMs ?? LAUNCH_TIMEOUT_MS,
+    // The phone is emulated on the app window's page: Playwright's own mobile emulation would replace that page
+    // with a tab of its own.
+    viewport: null,
+    colorScheme: 'light',
+    locale: 'en-US',
+    javaScriptEnabled: settings.javaScriptEnabled,
+  });
+}
+
+function timedOut(message: string): boolean {
+  return /Timeout \d+ms exceeded/.test(message);
+}
+
+function seconds(options: LaunchOptions): string {
+  return `${Math.round((options.timeoutMs ?? LAUNCH_TIMEOUT_MS) / 1000)} s`;
+}
+
 /** Playwright's report is the whole command line and its call log; the maker needs what the program said. */
-function launchFailure(path: string, message: string): string {
+function launchFailure(options: LaunchOptions, message: string): string {
   const said = /\[pid=\d+\]\[(?:out|err)\] (.+)/.exec(message)?.[1]?.trim();
-  const timedOut = /Timeout \d+ms exceeded/.test(message);
-  const what = timedOut ? 'did not answer within 30 s' : 'exited before it answered';
+  const what = timedOut(message) ? `did not answer within ${seconds(options)}` : 'exited before it answered';
   return (
-    `Chromium at ${path} could not be started: it ${what}${said === undefined ? '' : ` (it said: ${JSON.stringify(said.slice(0, 200))})`}. ` +
+    `Chromium at ${options.chromiumPath} could not be started: it ${what}${said === undefined ? '' : ` (it said: ${JSON.stringify(said.slice(0, 200))})`}. ` +
     'Is it Chromium? Name Debian\'s /usr/bin/chromium with --chromium PATH or CHROMIUM_PATH.'
   );
 }
