@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import { makeLocalCertificate } from '../../platform/preview/certificate';
 import { startHttpsSite } from '../../platform/preview/httpsSite';
 import type { Frame } from 'playwright-core';
+import type { Protocol } from 'playwright-core/types/protocol';
 import type { Preview } from '../../platform/preview/Preview';
 import { html, inBareWorld, START_PATH, withPreview } from './harness';
 
@@ -39,6 +40,18 @@ const routes = {
   [`${START_PATH}inner/`]: html(probe),
   // The site itself keeps the camera from everyone: the preview's policy never widens the site's.
   [`${START_PATH}no-camera/`]: { ...html(probe), headers: { 'permissions-policy': 'camera=(), geolocation=(self)' } },
+  // Documents the network never serves, made by the top page, each holding a frame of another origin.
+  [`${START_PATH}local-documents/`]: (request: IncomingMessage) => {
+    const other = `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
+    const inner = (name: string) => `<iframe name="${name}" allow="camera; microphone" src="${other}${START_PATH}inner/"></iframe>`;
+    return html(`${probe}<iframe name="blank"></iframe><iframe name="srcdoc" srcdoc='${inner('in-srcdoc')}'></iframe><script>
+      document.querySelector('[name=blank]').contentDocument.body.innerHTML = ${JSON.stringify(inner('in-blank'))};
+      const blob = document.createElement('iframe');
+      blob.name = 'blob';
+      blob.src = URL.createObjectURL(new Blob([${JSON.stringify(inner('in-blob'))}], { type: 'text/html' }));
+      document.body.append(blob);
+    </script>`);
+  },
   [`${START_PATH}frames/`]: (request: IncomingMessage) => {
     const other = `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
     return html(`${probe}
@@ -250,13 +263,17 @@ describe('camera and microphone in the preview', () => {
   });
 });
 
+function flatten(tree: Protocol.Page.FrameTree): Protocol.Page.FrameTree[] {
+  return [tree, ...(tree.childFrames ?? []).flatMap(flatten)];
+}
+
 /** The engine's bare getUserMedia in a world of the test's own, where none of the preview's scripts run. */
 async function bareCall(preview: Preview, frame: Frame, constraints: MediaStreamConstraints): Promise<string> {
   const cdp = await preview.page.context().newCDPSession(preview.page);
   const frameId = await frame.evaluate(() => 'unused').then(async () => {
     const { frameTree } = await cdp.send('Page.getFrameTree');
-    const all = [frameTree, ...(frameTree.childFrames ?? [])];
-    return all.find((node) => node.frame.url === frame.url() || node.frame.name === frame.name())?.frame.id ?? frameTree.frame.id;
+    const all = flatten(frameTree);
+    return (all.find((node) => node.frame.name === frame.name() && frame.name() !== '') ?? all.find((node) => node.frame.url === frame.url()) ?? frameTree).frame.id;
   });
   const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId, worldName: 'bare engine' });
   const { result } = await cdp.send('Runtime.evaluate', {
@@ -294,6 +311,22 @@ describe('a frame the page delegates the camera to, under a top page that holds 
       // The fresh frame's call went to the bridge, which refused it; the engine's calls were never asked about.
       const top = new URL(preview.startAddress).origin;
       assert.deepEqual(preview.mediaRequests.map((r) => [r.request.origin, r.reply?.decision]), [[top, 'grant'], [top.replace('127.0.0.1', 'localhost'), 'deny']]);
+    });
+  });
+
+  it('is refused by the engine inside an about:blank, srcdoc or blob: frame of the top page too (those documents keep the narrowed policy)', async () => {
+    await withPreview(routes, { answers: { camera: ['allow'] } }, async (preview) => {
+      await preview.page.goto(`${preview.startAddress}local-documents/`, { waitUntil: 'load' });
+      assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'video');
+      const named = (name: string) => preview.page.frames().find((f) => f.name() === name);
+      await preview.page.waitForFunction(() => document.querySelector<HTMLIFrameElement>('[name=blob]')?.contentDocument?.querySelector('iframe') !== null);
+      for (const name of ['in-blank', 'in-srcdoc', 'in-blob']) {
+        const frame = named(name);
+        assert.ok(frame, name);
+        await frame.waitForLoadState('load');
+        assert.equal(await bareCall(preview, frame, { video: true }), 'NotAllowedError', name);
+      }
+      for (const name of ['blank', 'srcdoc', 'blob']) assert.equal(await bareCall(preview, named(name) as Frame, { video: true }), 'video', name);
     });
   });
 
