@@ -81,9 +81,17 @@ function reportUses(arg: { readonly event: string; readonly binding: string }): 
   });
 }
 
+/** The name an uncaught "X is not defined" names, read from the start of the engine's description only. */
+export function undefinedName(description: string | undefined): string | undefined {
+  return /^ReferenceError: ([A-Za-z_$][\w$]{0,99}) is not defined/.exec(description?.slice(0, 160) ?? '')?.[1];
+}
+
 /**
  * Hides from every frame what the phone's web view lacks, and logs the first use of each in the run. The names
- * come from the kept data set, never from the page: a report of anything else is dropped.
+ * come from the kept data set, never from the page: a report of anything else is dropped. A removed interface
+ * has no watcher (nothing can stand below the window's globals), so its use is seen where the page relied on it:
+ * the uncaught "Notification is not defined" the phone's page would throw too. A page that tests for it first
+ * (`typeof Notification`, `'Notification' in window`) is not logged: it copes.
  */
 export async function hideWebViewGaps(cdp: CDPSession, world: string, gaps: WebViewGaps, log: (line: string) => void): Promise<(payload: string) => void> {
   const event = `app-shell-${randomBytes(6).toString('hex')}-unavailable`;
@@ -95,9 +103,15 @@ export async function hideWebViewGaps(cdp: CDPSession, world: string, gaps: WebV
       source: `(${hideWhatThePhoneLacks.toString()})(${JSON.stringify({ interfaces: gaps.interfaces, members: gaps.members, event } satisfies HideArgument)});`,
     }),
   ]);
-  return (name) => {
+  const report = (name: string) => {
     if (!known.has(name) || logged.has(name)) return;
     logged.add(name);
     log(`The page used ${name}, which the phone's web view does not have: it is hidden here too (${gaps.source}).`);
   };
+  const interfaces = new Set(gaps.interfaces);
+  cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+    const name = undefinedName(exceptionDetails.exception?.description);
+    if (name !== undefined && interfaces.has(name)) report(name);
+  });
+  return report;
 }

@@ -16,7 +16,8 @@ try { navigator.hid.requestDevice({ filters: [] }); } catch (e) {}
 try { navigator.hid.requestDevice({ filters: [] }); } catch (e) {}
 if ('getDisplayMedia' in navigator.mediaDevices) navigator.mediaDevices.getDisplayMedia();
 document.createElement('video').remote;
-</script>`),
+</script><script>new Notification('hello');</script><script>new Notification('again');</script>
+<script>if (typeof PushManager !== 'undefined') new PushManager();</script>`),
 };
 
 /** What a page learns by looking, in one frame; the kept list's names, as the page would test them. */
@@ -50,15 +51,16 @@ describe("the phone's web platform in the preview", () => {
     });
   });
 
-  it('logs the first use of each hidden member once', async () => {
+  it('logs the first use of each hidden member and interface once', async () => {
     await withPreview(routes, {}, async (preview) => {
       await preview.page.goto(`${preview.startAddress}uses/`);
-      await until('the uses', () => preview.lines.filter((line) => line.startsWith('The page used ')).length === 3);
+      await until('the uses', () => preview.lines.filter((line) => line.startsWith('The page used ')).length === 4);
       // A moment for a second report of the same name, which must not come.
       await new Promise((resolve) => setTimeout(resolve, 200));
       assert.deepEqual(
         preview.lines.filter((line) => line.startsWith('The page used ')).map((line) => /^The page used (\S+), which the phone's web view does not have: it is hidden here too \(MDN browser-compat-data [\d.]+, Chromium \d+\)\.$/.exec(line)?.[1]),
-        ['Navigator.hid', 'MediaDevices.getDisplayMedia', 'HTMLMediaElement.remote'],
+        // An interface the page relied on is seen by its uncaught ReferenceError, once; one it tested for is not.
+        ['Navigator.hid', 'MediaDevices.getDisplayMedia', 'HTMLMediaElement.remote', 'Notification'],
       );
     });
   });
