@@ -96,6 +96,8 @@ export class PreviewBrowserView {
   private framesValue: PageFrames | undefined;
   private emulationValue: ScreenEmulation | undefined;
   private reportUnavailable: (name: string) => void = () => undefined;
+  /** What was logged as used though hidden, over every view of the run: a new view logs none of it again. */
+  private readonly unavailableLogged = new Set<string>();
   private closing = false;
   /** The app window's own DevTools session, once it is open. */
   private session: CDPSession | undefined;
@@ -194,7 +196,7 @@ export class PreviewBrowserView {
     };
     const hideGaps = async () => {
       const gaps = await webViewGaps(chromiumMajor((await version).product));
-      this.reportUnavailable = await hideWebViewGaps(cdp, names.world, gaps, env.log);
+      this.reportUnavailable = await hideWebViewGaps(cdp, names.world, gaps, env.log, this.unavailableLogged);
     };
     const [tree] = await Promise.all([
       cdp.send('Page.getFrameTree'),

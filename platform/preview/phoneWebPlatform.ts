@@ -93,10 +93,15 @@ export function undefinedName(description: string | undefined): string | undefin
  * the uncaught "Notification is not defined" the phone's page would throw too. A page that tests for it first
  * (`typeof Notification`, `'Notification' in window`) is not logged: it copes.
  */
-export async function hideWebViewGaps(cdp: CDPSession, world: string, gaps: WebViewGaps, log: (line: string) => void): Promise<(payload: string) => void> {
+export async function hideWebViewGaps(
+  cdp: CDPSession,
+  world: string,
+  gaps: WebViewGaps,
+  log: (line: string) => void,
+  logged = new Set<string>(),
+): Promise<(payload: string) => void> {
   const event = `app-shell-${randomBytes(6).toString('hex')}-unavailable`;
   const known = new Set([...gaps.interfaces, ...Object.entries(gaps.members).flatMap(([iface, names]) => names.map((name) => `${iface}.${name.replace(/_static$/, '').replace(/^(.*)_event$/, 'on$1')}`))]);
-  const logged = new Set<string>();
   await Promise.all([
     addWorldScript(cdp, world, UNAVAILABLE_BINDING, reportUses, { event, binding: UNAVAILABLE_BINDING }),
     cdp.send('Page.addScriptToEvaluateOnNewDocument', {
