@@ -1,4 +1,4 @@
-import { copyFileSync, constants, linkSync, unlinkSync } from 'node:fs';
+import { copyFileSync, constants, linkSync, statSync, unlinkSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
 const MAX_NAME_BYTES = 200;
@@ -32,14 +32,15 @@ function candidateName(name: string, index: number): string {
 /**
  * Moves a finished download from the preview's own staging folder into `dir` under a fresh name. A file of the
  * same name already there, the user's or an earlier download's, is never replaced, and a link standing in the
- * folder is never followed: each name is claimed with an exclusive create.
+ * folder is never followed: each name is claimed with an exclusive create. When `dir` is on another disk the file
+ * is copied, and `beforeCopy` gets its size first (it throws to keep the copy from being written).
  */
-export function placeDownload(staged: string, dir: string, suggested: string): string {
+export function placeDownload(staged: string, dir: string, suggested: string, beforeCopy: (bytes: number) => void = () => undefined): string {
   const name = safeFileName(suggested);
   for (let index = 0; index < 10_000; index += 1) {
     const target = join(dir, candidateName(name, index));
     try {
-      claim(staged, target);
+      claim(staged, target, beforeCopy);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
       throw error;
@@ -50,13 +51,14 @@ export function placeDownload(staged: string, dir: string, suggested: string): s
   throw new Error(`no free name for ${name} in ${dir}`);
 }
 
-function claim(staged: string, target: string): void {
+function claim(staged: string, target: string, beforeCopy: (bytes: number) => void): void {
   try {
     linkSync(staged, target);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     // Another file system, or one without hard links: copy, still refusing to replace anything.
     if (code !== 'EXDEV' && code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw error;
+    beforeCopy(statSync(staged).size);
     copyFileSync(staged, target, constants.COPYFILE_EXCL);
   }
 }

@@ -1,4 +1,4 @@
-import { accessSync, constants, existsSync, mkdirSync, realpathSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, realpathSync, rmSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import type { CDPSession } from 'playwright-core';
@@ -9,6 +9,9 @@ import { FREE_SPACE_MARGIN, FreeSpace, megabytes } from './freeSpace';
 import { quoted } from './logSink';
 import { PreviewError } from './PreviewError';
 import { refuseInWindow } from './windowDownloads';
+
+/** A finished download that the downloads folder's disk has no room for. */
+class NoRoom extends Error {}
 
 /** One download a page started, and where it went. */
 export interface DownloadRecord {
@@ -112,11 +115,23 @@ export async function routeDownloads(
       record.state = 'cancelled';
       log(`Download of ${quoted(record.suggestedName)} was cancelled.`);
     } else if (event.state === 'completed') {
+      const staged = event.filePath ?? join(stagingDir, event.guid);
+      // While the file was written into the staging folder, a downloads folder on another disk saw none of it (an
+      // answer of unknown length counts nothing to come): the copy is checked against that disk's margin itself.
+      const beforeCopy = (bytes: number) => {
+        if (space.wouldFill(dir, bytes)) throw new NoRoom();
+      };
       try {
-        record.path = placeDownload(event.filePath ?? join(stagingDir, event.guid), dir, record.suggestedName);
+        record.path = placeDownload(staged, dir, record.suggestedName, beforeCopy);
         record.state = 'saved';
         log(`Downloaded ${quoted(basename(record.path))} (${event.receivedBytes} bytes) into ${dir}.`);
       } catch (error) {
+        if (error instanceof NoRoom) {
+          record.state = 'stopped';
+          rmSync(staged, { force: true });
+          log(`Download of ${quoted(record.suggestedName)} stopped: less than ${megabytes(space.margin)} would be left free on the disk of ${dir}.`);
+          return;
+        }
         record.state = 'failed';
         log(`Download of ${quoted(record.suggestedName)} could not be saved into ${dir}: ${(error as Error).message}`);
       }

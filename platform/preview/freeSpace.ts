@@ -43,4 +43,10 @@ export class FreeSpace {
     }
     return this.free.find((disk) => disk.bytes - coming < this.margin)?.folder;
   }
+
+  /** Whether writing `bytes` more into `folder` now would leave its disk with less than the margin (asked afresh). */
+  wouldFill(folder: string, bytes: number): boolean {
+    const stats = statfsSync(folder);
+    return stats.bavail * stats.bsize - bytes < this.margin;
+  }
 }

@@ -41,6 +41,7 @@ export class PageFrames {
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => this.urls.set(frameId, url));
     cdp.on('Page.frameDetached', ({ frameId }) => {
       this.urls.delete(frameId);
+      this.unreachable.delete(frameId);
       this.origins.delete(frameId);
     });
   }

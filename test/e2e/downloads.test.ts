@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -88,6 +88,36 @@ describe('a download without end', () => {
         await until('the stopped download', () => preview.downloads[0]?.state === 'stopped', 20_000);
         assert.match(preview.lines.join('\n'), /Download of "big\.bin" stopped: less than \d+ MB would be left free on the disk of /);
         await new Promise((resolve) => setTimeout(resolve, 300));
+        assert.deepEqual(readdirSync(dir), []);
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  // The staging folder is in the preview's temporary folder; a downloads folder on another disk (a tmpfs here) gets
+  // the file only when it is copied there at the end, which no progress report saw.
+  const otherDisk = '/dev/shm';
+  const freeOn = (folder: string) => {
+    const stats = statfsSync(folder);
+    return stats.bavail * stats.bsize;
+  };
+  const apart = existsSync(otherDisk) && statSync(otherDisk).dev !== statSync(tmpdir()).dev;
+  const skip = !apart ? `${otherDisk} is not another disk than ${tmpdir()}` : freeOn(tmpdir()) < freeOn(otherDisk) + 256 * 2 ** 20 ? `${tmpdir()} has too little room` : false;
+  it('stops a download whose copy into a folder on another disk would leave less than the margin free there', { skip }, async () => {
+    const dir = mkdtempSync(join(otherDisk, 'downloads-margin-'));
+    try {
+      // As if the downloads folder's disk had only 16 MB to spare, while the staging disk has plenty.
+      const freeSpaceMargin = freeOn(dir) - 16 * 2 ** 20;
+      await withPreview(loopRoutes, { downloadsDir: dir, freeSpaceMargin }, async (preview) => {
+        await preview.page.evaluate(() => {
+          const link = document.createElement('a');
+          link.href = '/files/big';
+          link.click();
+        });
+        await until('the end of the download', () => preview.downloads[0] !== undefined && preview.downloads[0].state !== 'inProgress', 20_000);
+        assert.equal(preview.downloads[0].state, 'stopped');
+        assert.match(preview.lines.join('\n'), /Download of "big\.bin" stopped: less than \d+ MB would be left free on the disk of /);
         assert.deepEqual(readdirSync(dir), []);
       });
     } finally {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { html, START_PATH, withPreview } from './harness';
+import { closedPort, html, START_PATH, withPreview } from './harness';
 import { until } from './until';
 
 setFlagsFromString('--expose-gc');
@@ -43,6 +43,28 @@ describe('a page that floods the host', () => {
       assert.ok(preview.downloads.every((d) => d.url.length < 200));
       assert.ok(preview.lines.length < 100, `${preview.lines.length} lines`);
       assert.ok(preview.lines.some((line) => /^… \d+ more like this$/.test(line)));
+    });
+  });
+
+  it('keeps nothing of frames that showed the error page once they are gone, however long their addresses', async () => {
+    const port = await closedPort();
+    await withPreview(routes, {}, async (preview) => {
+      const before = heapAfterGc();
+      // The fragment never reaches a server or a request record; the error page's frame still names it.
+      await preview.evaluate(`(async () => {
+        const fragment = 'x'.repeat(1_000_000);
+        for (let i = 0; i < 30; i += 1) {
+          const frame = document.createElement('iframe');
+          frame.src = 'https://127.0.0.1:${port}/' + i + '#' + fragment;
+          const loaded = new Promise((resolve) => (frame.onload = resolve));
+          document.body.append(frame);
+          await loaded;
+          frame.remove();
+        }
+      })()`);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const grown = heapAfterGc() - before;
+      assert.ok(grown < 10 * 2 ** 20, `the host's heap grew by ${(grown / 2 ** 20).toFixed(0)} MB`);
     });
   });
 
