@@ -40,9 +40,7 @@ export function decideLinkHandOver(navigation: LinkNavigation): LinkHandOver {
  * The schemes the engine loads in the view itself. file: and content: are among them because the view is set to
  * reach local files and content providers.
  */
-export const ENGINE_SCHEMES: readonly string[] = ['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'content'];
-
-const LOADED_BY_ENGINE = new Set(ENGINE_SCHEMES.map((scheme) => `${scheme}:`));
+const LOADED_BY_ENGINE = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'content'].map((scheme) => `${scheme}:`));
 const MAX_SCHEME_SHOWN = 32;
 
 export type NavigationDecision =

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { DOMParser, XMLSerializer, type Element } from '@xmldom/xmldom';
-import { LOCATION_MANIFESTS, prepareAndroidBuildConfig } from './androidResources';
+import { prepareAndroidBuildConfig, RELEASE_LOCATION_MANIFEST } from './androidResources';
 import { ManifestError, mergeManifests, type ManifestSource } from './manifestMerge';
 import { LINK_FRAMEWORK_API, NEWER_ATTRIBUTES, NEWER_ELEMENTS, NEWER_FLAG_VALUES } from './newerAttributes';
 import { prepareResources, type PreparedResources } from './preparedResources';
@@ -57,7 +57,7 @@ export function libraryManifests(): ManifestSource[] {
 export function mergedManifest(appResources = APP_RESOURCES, applicationId = 'org.example.app'): ReturnType<typeof mergeManifests> {
   const file = join(appResources, 'Android/src/main/AndroidManifest.xml');
   // The release build type's manifest (the config's location permissions) merges over the main one as it ships.
-  const release = join(appResources, 'Android/src', LOCATION_MANIFESTS[1]);
+  const release = join(appResources, 'Android/src', RELEASE_LOCATION_MANIFEST);
   const overlays = existsSync(release) ? [{ name: shown(release), text: readFileSync(release, 'utf8') }] : [];
   return mergeManifests({ name: shown(file), text: readFileSync(file, 'utf8') }, libraryManifests(), applicationId, overlays);
 }
@@ -79,7 +79,7 @@ function withoutNewerAttributes(text: string): string {
       }
       const newerFlags = attribute.namespaceURI === ANDROID ? NEWER_FLAG_VALUES[attribute.name] : undefined;
       if (newerFlags !== undefined) {
-        const kept = attribute.value.split('|').filter((flag) => !(newerFlags[flag.trim()] !== undefined && newerFlags[flag.trim()] > LINK_FRAMEWORK_API));
+        const kept = attribute.value.split('|').filter((flag) => (newerFlags[flag.trim()] ?? 0) <= LINK_FRAMEWORK_API);
         attribute.value = kept.join('|');
       }
     }

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { BuildConfig } from '../app/buildConfig';
-import type { LocationAccess } from '../integration/LocationBridge';
+import { COARSE_LOCATION, FINE_LOCATION, LOCATION_NAMES } from '../platform/android/locationPermissions';
 import { loadBuildConfig } from '../config/configFile';
 
 const ANDROID_SRC = resolve(__dirname, '..', '..', 'platform/android/App_Resources/Android/src');
@@ -36,22 +36,13 @@ export function writeAndroidStrings(config: BuildConfig, path = STRINGS): void {
  * CLI copies App_Resources into the platform folder without deleting, so a file left out would keep an earlier
  * build's permissions; with location off they remove both location permissions, whoever brought them.
  */
-export const LOCATION_MANIFESTS = ['debug', 'release'].map((type) => `${type}/AndroidManifest.xml`);
-
-const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
-const FINE = 'android.permission.ACCESS_FINE_LOCATION';
-
-const LOCATION_PERMISSIONS: Readonly<Record<LocationAccess, readonly (readonly [string, 'keep' | 'remove'])[]>> = {
-  off: [[COARSE, 'remove'], [FINE, 'remove']],
-  approximate: [[COARSE, 'keep'], [FINE, 'remove']],
-  // From API 31 the precise permission is asked for only with the approximate one.
-  precise: [[COARSE, 'keep'], [FINE, 'keep']],
-};
+export const RELEASE_LOCATION_MANIFEST = 'release/AndroidManifest.xml';
+const LOCATION_MANIFESTS = ['debug/AndroidManifest.xml', RELEASE_LOCATION_MANIFEST];
 
 export function writeLocationManifests(config: BuildConfig, src = ANDROID_SRC): void {
   const location = config.location ?? 'off';
-  const entries = LOCATION_PERMISSIONS[location].map(([name, what]) =>
-    what === 'keep' ? `\t<uses-permission android:name="${name}"/>\n` : `\t<uses-permission android:name="${name}" tools:node="remove"/>\n`,
+  const entries = [COARSE_LOCATION, FINE_LOCATION].map((name) =>
+    location !== 'off' && LOCATION_NAMES[location].includes(name) ? `\t<uses-permission android:name="${name}"/>\n` : `\t<uses-permission android:name="${name}" tools:node="remove"/>\n`,
   );
   for (const file of LOCATION_MANIFESTS) {
     const path = join(src, file);

@@ -6,7 +6,6 @@ const { performance } = require('node:perf_hooks');
 const { closeSync, existsSync, openSync, readFileSync, rmSync, statSync, utimesSync } = require('node:fs');
 const { dirname, join, relative, resolve } = require('node:path');
 
-/** The config file and every file it extends: each one shapes the outputs. */
 /**
  * A tsconfig file's JSON as the compiler reads it: with comments and trailing commas, which plain JSON refuses (a
  * refused config would count as changed, and every start would compile).
@@ -37,6 +36,7 @@ function readConfig(file) {
   return JSON.parse(plain.replace(/,(\s*[}\]])/g, '$1'));
 }
 
+/** The config file and every file it extends: each one shapes the outputs. */
 function configChain(file) {
   const chain = [];
   for (let next = file; next !== undefined; ) {

@@ -76,7 +76,8 @@ function replaced(element: Element): Set<string> {
  */
 export function mergeManifests(app: ManifestSource, libraries: readonly ManifestSource[], applicationId: string, overlays: readonly ManifestSource[] = []): MergedManifest {
   // The build's merger fills the application id in wherever a manifest names it, the app's own included.
-  const document = parseManifest({ name: app.name, text: app.text.replace(/\$\{applicationId\}/g, applicationId) });
+  const parseFilled = (source: ManifestSource) => parseManifest({ name: source.name, text: source.text.replace(/\$\{applicationId\}/g, applicationId) });
+  const document = parseFilled(app);
   const origin = new WeakMap<Element, string>();
   const mark = (element: Element, source: string): void => {
     origin.set(element, `${source}:${element.lineNumber ?? '?'}`);
@@ -86,12 +87,12 @@ export function mergeManifests(app: ManifestSource, libraries: readonly Manifest
   mark(root, app.name);
 
   for (const library of libraries) {
-    const libDocument = parseManifest({ name: library.name, text: library.text.replace(/\$\{applicationId\}/g, applicationId) });
+    const libDocument = parseFilled(library);
     mergeInto(root, libDocument.documentElement!, app.name, library.name, mark);
   }
 
   for (const overlay of overlays) {
-    const overlayRoot = parseManifest({ name: overlay.name, text: overlay.text.replace(/\$\{applicationId\}/g, applicationId) }).documentElement!;
+    const overlayRoot = parseFilled(overlay).documentElement!;
     const existing = new Map(children(root).map((child) => [keyOf(child), child] as const));
     for (const child of children(overlayRoot)) {
       const copy = document.importNode(child, true) as Element;

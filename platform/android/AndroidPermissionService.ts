@@ -1,5 +1,6 @@
 import type { LocationAccess, LocationPermissionService } from '../../integration/LocationBridge';
 import type { DevicePermission, PermissionAnswer, PermissionService } from '../../integration/PermissionService';
+import { LOCATION_NAMES } from './locationPermissions';
 import { answerFromResult } from './permissionResult';
 
 const REQUEST_CODE_BASE = 0x5e11;
@@ -7,18 +8,6 @@ const REQUEST_CODE_BASE = 0x5e11;
 const MANIFEST_NAME: Readonly<Record<DevicePermission, string>> = {
   camera: 'android.permission.CAMERA',
   microphone: 'android.permission.RECORD_AUDIO',
-};
-
-const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
-const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
-
-/**
- * From API 31 the system asks for the precise location only together with the approximate one, and the user may
- * grant the approximate one alone; below, the two come as one group.
- */
-const LOCATION_NAMES: Readonly<Record<Exclude<LocationAccess, 'off'>, readonly string[]>> = {
-  approximate: [COARSE_LOCATION],
-  precise: [FINE_LOCATION, COARSE_LOCATION],
 };
 
 /** The system's side of runtime permissions, for one activity at a time. */

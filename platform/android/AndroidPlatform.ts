@@ -19,6 +19,7 @@ import { watchNetwork } from './networkWatch';
 import { OfflineRetry } from './offlineRetry';
 import { permissionSystem } from './permissionSystem';
 import { pickerHost } from './pickerHost';
+import { mimeTypeOfExtension } from './mimeTypeMap';
 import { ShellChromeClient } from './ShellChromeClient';
 import { placeFilling, removeFromParent, ShellRootView } from './ShellRootView';
 import { ShellWebViewClient } from './ShellWebViewClient';
@@ -53,7 +54,7 @@ export class AndroidPlatform implements ShellPlatform {
     } catch {
       // Left for the next start.
     }
-    const files = new FileChooser(pickerHost(), (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension), log, isOwnContent, {
+    const files = new FileChooser(pickerHost(), mimeTypeOfExtension, log, isOwnContent, {
       cameraPermission: () => permissionService.request('camera'),
       newFile: (kind) => newCaptureFile(appContext, kind),
     });

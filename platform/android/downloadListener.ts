@@ -1,4 +1,5 @@
 import { startDownload, type DownloadSystem } from './downloads';
+import { mimeTypeOfExtension } from './mimeTypeMap';
 
 /** The view's downloads, handed to the system's download manager. */
 export function downloadListener(applicationContext: android.content.Context, log: (line: string) => void): android.webkit.DownloadListener {
@@ -7,7 +8,7 @@ export function downloadListener(applicationContext: android.content.Context, lo
     context: applicationContext,
     guessFileName: (url, contentDisposition, mimeType) => android.webkit.URLUtil.guessFileName(url, contentDisposition, mimeType),
     cookieFor: (url) => android.webkit.CookieManager.getInstance().getCookie(url),
-    mimeTypeOfExtension: (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension),
+    mimeTypeOfExtension,
     newRequest: (url) => new android.app.DownloadManager.Request(android.net.Uri.parse(url)),
     enqueue: (request) => {
       const manager = applicationContext.getSystemService(android.content.Context.DOWNLOAD_SERVICE) as android.app.DownloadManager;

@@ -1,4 +1,4 @@
-import { acceptedTypes, cameraFor, type CaptureKind } from '../../integration/fileInput';
+import { type AcceptedTypes, acceptedTypes, cameraFor, type CaptureKind } from '../../integration/fileInput';
 
 /** Activity.RESULT_OK */
 const RESULT_OK = -1;
@@ -25,8 +25,11 @@ export interface PickerIntent {
 
 /** The picker's intent for a file input: the accepted types, or every file when the input allows anything. */
 export function pickerIntentFor(params: ChooserParams, mimeTypeOfExtension: (extension: string) => string | null): PickerIntent {
-  const { anything, types } = acceptedTypes(params.acceptTypes, mimeTypeOfExtension);
-  const base = { action: 'android.intent.action.GET_CONTENT', category: 'android.intent.category.OPENABLE', allowMultiple: params.multiple } as const;
+  return pickerIntentOf(acceptedTypes(params.acceptTypes, mimeTypeOfExtension), params.multiple);
+}
+
+function pickerIntentOf({ anything, types }: AcceptedTypes, allowMultiple: boolean): PickerIntent {
+  const base = { action: 'android.intent.action.GET_CONTENT', category: 'android.intent.category.OPENABLE', allowMultiple } as const;
   if (anything) return { ...base, type: '*/*', mimeTypes: [] };
   if (types.length === 1) return { ...base, type: types[0], mimeTypes: [] };
   return { ...base, type: '*/*', mimeTypes: types };
@@ -163,8 +166,10 @@ export class FileChooser<Address extends ContentAddress> {
     };
     this.open = settle;
     const screen = this.host.screen();
-    const picker = pickerIntentFor(params, this.mimeTypeOfExtension);
-    const kind = cameraFor(acceptedTypes(params.acceptTypes, this.mimeTypeOfExtension));
+    // Each extension is one look-up across the native bridge: the entries are read once for both.
+    const accepted = acceptedTypes(params.acceptTypes, this.mimeTypeOfExtension);
+    const picker = pickerIntentOf(accepted, params.multiple);
+    const kind = cameraFor(accepted);
 
     const start = (camera: ChooserLaunch<Address>['camera']): void => {
       stop = this.host.open(
