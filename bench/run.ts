@@ -16,10 +16,10 @@ import { MediaPermissionBridge } from '../integration/MediaPermissionBridge';
 import { TrustedOrigins } from '../integration/trustedOrigins';
 import { type LocalCertificate, makeLocalCertificate } from '../platform/preview/certificate';
 import { findChromium } from '../platform/preview/chromiumPath';
-import { PHONE } from '../platform/preview/chromiumSettings';
 import { narrowDocumentPolicies } from '../platform/preview/documentPolicy';
 import { demoRoutes } from '../platform/preview/demoSite';
 import { startHttpsSite, type SiteResponse, type SiteRoutes } from '../platform/preview/httpsSite';
+import { layoutOf, phoneScreen } from '../platform/preview/phoneScreens';
 import { startPreview } from '../platform/preview/Preview';
 import { originProperty } from '../test/originProperty';
 import { bundleScripts } from '../tools/androidBundleFiles';
@@ -284,7 +284,17 @@ async function pageLoads(dir: string): Promise<void> {
       { ...process.env, HOME: join(dir, 'load-bare') },
     );
     await bare.send('Page.enable');
-    await bare.send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true });
+    const phone = phoneScreen();
+    const { view, screen } = layoutOf(phone, 'portrait');
+    // The preview's own emulation: the view between the bars, on the whole screen.
+    await bare.send('Emulation.setDeviceMetricsOverride', {
+      width: view.width,
+      height: view.height,
+      deviceScaleFactor: phone.deviceScaleFactor,
+      mobile: true,
+      screenWidth: screen.width,
+      screenHeight: screen.height,
+    });
     const bareLoad = async (url: string) => {
       const loaded = bare.next('Page.loadEventFired');
       await bare.send('Page.navigate', { url });

@@ -29,7 +29,7 @@ import { admitNextView, keepOneView } from './singleView';
 import { httpError, loadFailure, type StartProblem } from './startFailure';
 import { emulateTouchScreen } from './touchScreen';
 import { ViewHistory } from './viewHistory';
-import { chromiumMajor, webViewGaps } from './webViewGaps';
+import { chromiumMajor, type WebViewGaps, webViewGaps } from './webViewGaps';
 
 export interface ViewEnvironment {
   readonly chromiumPath: string;
@@ -98,6 +98,8 @@ export class PreviewBrowserView {
   private reportUnavailable: (name: string) => void = () => undefined;
   /** What was logged as used though hidden, over every view of the run: a new view logs none of it again. */
   private readonly unavailableLogged = new Set<string>();
+  /** What the phone's web view lacks at this Chromium version: read once for the run's views. */
+  private gaps: Promise<WebViewGaps> | undefined;
   private closing = false;
   /** The app window's own DevTools session, once it is open. */
   private session: CDPSession | undefined;
@@ -188,14 +190,15 @@ export class PreviewBrowserView {
     // page script, the engine's denials before any device request.
     const emulation = new ScreenEmulation(cdp, env.screen, env.landscape, !env.headless, env.navigation);
     this.emulationValue = emulation;
-    const version = cdp.send('Browser.getVersion');
+    // Playwright asked for the version when it connected: no round trip of the view's own.
+    const product = `Chrome/${context.browser()?.version() ?? ''}`;
     const identify = async () => {
       const custom = description.settings.appearance.userAgent;
-      const agent = custom === '' ? phoneUserAgent((await version).product) : { userAgent: custom };
+      const agent = custom === '' ? phoneUserAgent(product) : { userAgent: custom };
       await cdp.send('Emulation.setUserAgentOverride', agent);
     };
     const hideGaps = async () => {
-      const gaps = await webViewGaps(chromiumMajor((await version).product));
+      const gaps = await (this.gaps ??= webViewGaps(chromiumMajor(product)));
       this.reportUnavailable = await hideWebViewGaps(cdp, names.world, gaps, env.log, this.unavailableLogged);
     };
     const [tree] = await Promise.all([

@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
-import { PHONE, type ChromiumSettings } from './chromiumSettings';
+import type { ChromiumSettings } from './chromiumSettings';
+import { phoneScreen } from './phoneScreens';
 import { PreviewError } from './PreviewError';
 import { LAUNCH_PAGE } from './viewHistory';
 
@@ -61,7 +62,8 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
   // A window without browser UI, headless too (the same kind of window, and it opens sooner than a tabbed one);
   // Chromium ignores --app for about:blank, so it starts on an empty document.
   args.push(`--app=${LAUNCH_PAGE}`);
-  if (!options.headless) args.push(`--window-size=${PHONE.width},${PHONE.height}`);
+  // The usual phone's size; the screen's emulation fits the window to the chosen one.
+  if (!options.headless) args.push(`--window-size=${phoneScreen().width},${phoneScreen().height}`);
   // On a loaded machine Chromium has now and then not answered at all (the cause was not found; the next start
   // answered): it is started once more. One that exits, or does not answer twice, is the maker's to hear of.
   for (let attempt = 1; ; attempt += 1) {

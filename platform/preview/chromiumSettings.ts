@@ -3,10 +3,7 @@ import { promisify } from 'node:util';
 import type { Protocol } from 'playwright-core/types/protocol';
 import type { BrowserSettings } from '../../browser/BrowserSettings';
 
-/** The phone the preview stands in for. */
 const execFileAsync = promisify(execFile);
-
-export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
 
 /**
  * The user agent the phone's engine reports for its own (the settings leave it empty): an Android web view's,

@@ -2,6 +2,7 @@ import { accessSync, constants, existsSync, mkdirSync, realpathSync, rmSync, sta
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import type { CDPSession } from 'playwright-core';
+import type { Protocol } from 'playwright-core/types/protocol';
 import { decideDownload } from '../../integration/downloadRule';
 import { keepRecord, keptText } from './boundedList';
 import { placeDownload } from './downloadTarget';
@@ -27,6 +28,29 @@ export interface DownloadRecord {
 export function recordedAddress(url: string): string {
   if (/^data:/i.test(url)) return `${keptText(url, Math.min(100, url.indexOf(',') + 1 || 100))}…`;
   return url.length > 2000 ? `${keptText(url, 2000)}…` : url;
+}
+
+/**
+ * A download Chromium begins, recorded; one the phone would not make (not https, a page's own blob: or data:
+ * file) is cancelled and logged, and its record says refused. `canSave`: whether the preview could keep it at all.
+ * Returns the record, and whether the phone's rule let it go on.
+ */
+export function beginDownload(
+  session: CDPSession,
+  event: Protocol.Browser.downloadWillBeginPayload,
+  records: DownloadRecord[],
+  log: (line: string) => void,
+  canSave: boolean,
+): { record: DownloadRecord; allowed: boolean } {
+  const decision = decideDownload(event.url);
+  const state = canSave && decision.download ? 'inProgress' : 'refused';
+  const record: DownloadRecord = { url: recordedAddress(event.url), suggestedName: keptText(event.suggestedFilename, 300), state };
+  keepRecord(records, record);
+  if (!decision.download) {
+    void session.send('Browser.cancelDownload', { guid: event.guid }).catch(() => undefined);
+    log(`${decision.reason} (as on the phone).`);
+  }
+  return { record, allowed: decision.download };
 }
 
 /** The folder named by `--downloads`, made if missing, as its real path: it must be a folder the preview can write. */
@@ -89,15 +113,9 @@ export async function routeDownloads(
     log(`Download of ${quoted(record.suggestedName)} stopped: ${why}.`);
   };
   session.on('Browser.downloadWillBegin', (event) => {
-    // What the phone would not download (a page's own blob: or data: file) is not saved here either.
-    const decision = decideDownload(event.url);
-    const state = dir === undefined || !decision.download ? 'refused' : 'inProgress';
-    const record: DownloadRecord = { url: recordedAddress(event.url), suggestedName: keptText(event.suggestedFilename, 300), state };
-    keepRecord(records, record);
-    if (!decision.download) {
-      void session.send('Browser.cancelDownload', { guid: event.guid }).catch(() => undefined);
-      log(`${decision.reason} (as on the phone).`);
-    } else if (dir === undefined) log(`Download of ${quoted(record.suggestedName)} refused: no --downloads DIR was given.`);
+    const { record, allowed } = beginDownload(session, event, records, log, dir !== undefined);
+    if (!allowed) return;
+    if (dir === undefined) log(`Download of ${quoted(record.suggestedName)} refused: no --downloads DIR was given.`);
     else byGuid.set(event.guid, record);
   });
   session.on('Browser.downloadProgress', (event) => {

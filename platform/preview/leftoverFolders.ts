@@ -18,17 +18,18 @@ function startTimeOf(pid: number): string | undefined {
   }
 }
 
-/** Whether any running process names the folder on its command line (a Chromium still using its profile). */
-function inUse(folder: string): boolean {
+/** The command lines of the running processes. */
+function commandLines(): string[] {
+  const lines: string[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(folder)) return true;
+      lines.push(readFileSync(`/proc/${entry}/cmdline`, 'utf8'));
     } catch {
       // Gone meanwhile.
     }
   }
-  return false;
+  return lines;
 }
 
 function ownerAlive(folder: string): boolean {
@@ -56,6 +57,9 @@ export function makePreviewFolder(): { dir: string; removed: number } {
   } catch {
     // No temporary folder to look through yet.
   }
+  // Read once, and only when a folder's owner is gone: whether a process still names it (a Chromium still using its profile).
+  let running: string[] | undefined;
+  const inUse = (folder: string) => (running ??= commandLines()).some((line) => line.includes(folder));
   for (const name of entries) {
     const folder = join(base, name);
     try {

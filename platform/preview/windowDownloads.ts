@@ -1,8 +1,6 @@
 import { rmSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
-import { decideDownload } from '../../integration/downloadRule';
-import { keepRecord, keptText } from './boundedList';
-import { type DownloadRecord, recordedAddress } from './downloads';
+import { beginDownload, type DownloadRecord } from './downloads';
 
 /**
  * In a window Chromium saves downloads itself (its download list, its folder), and the shell's rule still decides
@@ -11,15 +9,8 @@ import { type DownloadRecord, recordedAddress } from './downloads';
  */
 export async function refuseInWindow(session: CDPSession, log: (line: string) => void, records: DownloadRecord[] = []): Promise<DownloadRecord[]> {
   const byGuid = new Map<string, DownloadRecord>();
-  session.on('Browser.downloadWillBegin', (event) => {
-    const decision = decideDownload(event.url);
-    const record: DownloadRecord = { url: recordedAddress(event.url), suggestedName: keptText(event.suggestedFilename, 300), state: decision.download ? 'inProgress' : 'refused' };
-    keepRecord(records, record);
-    byGuid.set(event.guid, record);
-    if (decision.download) return;
-    void session.send('Browser.cancelDownload', { guid: event.guid }).catch(() => undefined);
-    log(`${decision.reason} (as on the phone).`);
-  });
+  // A refused one is still followed: a file Chromium finished before the cancel came is removed.
+  session.on('Browser.downloadWillBegin', (event) => byGuid.set(event.guid, beginDownload(session, event, records, log, true).record));
   session.on('Browser.downloadProgress', (event) => {
     const record = byGuid.get(event.guid);
     if (record === undefined || event.state === 'inProgress') return;
