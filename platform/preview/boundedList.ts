@@ -1,6 +1,9 @@
 /** How many records of each kind a preview keeps: enough to read back what happened, never a page's whole loop. */
 export const RECORDS_KEPT = 500;
 
+/** How much of an address a record keeps: a data: address can be megabytes, the record says where it went. */
+export const ADDRESS_KEPT = 2000;
+
 /**
  * The first `max` characters of a text a page gave, as a string of its own: a slice of a long string keeps the
  * whole of it alive (V8 shares the characters), which would defeat the cap.

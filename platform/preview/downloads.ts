@@ -4,7 +4,7 @@ import { basename, join, resolve } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import type { Protocol } from 'playwright-core/types/protocol';
 import { decideDownload } from '../../integration/downloadRule';
-import { keepRecord, keptText } from './boundedList';
+import { ADDRESS_KEPT, keepRecord, keptText } from './boundedList';
 import { placeDownload } from './downloadTarget';
 import { FREE_SPACE_MARGIN, FreeSpace, megabytes } from './freeSpace';
 import { quoted } from './logSink';
@@ -27,7 +27,7 @@ export interface DownloadRecord {
 /** A record keeps where a download came from, never a data: address's content. */
 export function recordedAddress(url: string): string {
   if (/^data:/i.test(url)) return `${keptText(url, Math.min(100, url.indexOf(',') + 1 || 100))}…`;
-  return url.length > 2000 ? `${keptText(url, 2000)}…` : url;
+  return url.length > ADDRESS_KEPT ? `${keptText(url, ADDRESS_KEPT)}…` : url;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import { keepRecord, keptText } from './boundedList';
+import { ADDRESS_KEPT, keepRecord, keptText } from './boundedList';
 import { quoted } from './logSink';
 import { decideLinkHandOver, decideNavigation, HANDED_OVER_SCHEMES, type LinkHandOver, type LinkNavigation } from '../../integration/linkHandOver';
 
@@ -22,8 +22,6 @@ export function linkHandOverPreferences(): Record<string, unknown> {
 }
 
 const WEB_SCHEMES = /^https?:/i;
-/** A data: address can be megabytes; the record keeps what says where it went. */
-const MAX_ADDRESS = 2000;
 
 /**
  * Sees every navigation of the page and of the frames in its process as the engine starts it: the network
@@ -44,7 +42,7 @@ export async function watchLinkHandOvers(
     if (event.type !== 'Document' || WEB_SCHEMES.test(address)) return;
     const navigation: LinkNavigation = { address, isMainFrame: event.frameId !== undefined && isMainFrame(event.frameId), hasGesture: event.hasUserGesture === true };
     const decision = decideLinkHandOver(navigation);
-    keepRecord(records, { ...navigation, address: keptText(address, MAX_ADDRESS), decision });
+    keepRecord(records, { ...navigation, address: keptText(address, ADDRESS_KEPT), decision });
     const outcome = decideNavigation(navigation);
     if (outcome.action === 'handOver') log(`Would open ${quoted(address)} with the phone's app for ${outcome.scheme}: links; the page stays.`);
     else if (outcome.action === 'cancel') log(`${outcome.log}.`);

@@ -29,15 +29,15 @@ function escaped(char: string): string {
   return NAMED[char] ?? `\\u{${(char.codePointAt(0) ?? 0).toString(16).toUpperCase()}}`;
 }
 
-function cut(text: string, max: number): string {
-  const chars = [...text];
-  return chars.length <= max ? text : `${chars.slice(0, max).join('')}`;
+/** The text's first `max` code points, from the text already taken apart into them. */
+function cut(text: string, chars: readonly string[], max: number): string {
+  return chars.length <= max ? text : chars.slice(0, max).join('');
 }
 
 /** Text from a page or a server, as it appears in a line: in quotes, escaped, at most `max` characters of it. */
 export function quoted(text: string, max = 200): string {
   const chars = [...text];
-  const shown = cut(text, max)
+  const shown = cut(text, chars, max)
     .replace(/["\\]/g, escaped)
     .replace(UNSAFE, escaped)
     .replace(PILED_MARKS, escaped)
@@ -49,8 +49,9 @@ const MAX_LINE = 1000;
 
 /** A whole line as the terminal may show it: one line, nothing the terminal would act on, not too long. */
 export function terminalSafe(line: string): string {
-  const shown = cut(line, MAX_LINE).replace(UNSAFE, escaped);
-  return [...line].length <= MAX_LINE ? shown : `${shown}…`;
+  const chars = [...line];
+  const shown = cut(line, chars, MAX_LINE).replace(UNSAFE, escaped);
+  return chars.length <= MAX_LINE ? shown : `${shown}…`;
 }
 
 /** Lines of one kind: the same words around their quoted parts and numbers. */
