@@ -73,7 +73,9 @@ export function layoutOf(screen: PhoneScreen, orientation: Orientation, keyboard
   const keyboard = keyboardShown ? keyboardHeight(height, orientation) : 0;
   const navigationBar = navigation === 'buttons' ? BUTTON_BAR : screen.navigationBar;
   const navigationEdge = navigation === 'buttons' && orientation === 'landscape' && Math.min(screen.width, screen.height) < TABLET_SHORTEST_SIDE ? 'right' : 'bottom';
-  const below = navigationEdge === 'right' ? keyboard : navigation === 'buttons' ? navigationBar + keyboard : keyboardShown ? keyboard : navigationBar;
+  // The bar at the bottom edge counts below the view, except the gesture bar under the keyboard, which covers it.
+  const bottomBar = navigationEdge === 'right' || (navigation === 'gestures' && keyboardShown) ? 0 : navigationBar;
+  const below = keyboard + bottomBar;
   return {
     orientation,
     screen: { width, height },

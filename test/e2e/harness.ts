@@ -1,8 +1,10 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Protocol } from 'playwright-core/types/protocol';
 import { makeLocalCertificate } from '../../platform/preview/certificate';
 import { type HttpsSite, type SiteRoutes, startHttpsSite } from '../../platform/preview/httpsSite';
 import { type Preview, type PreviewOptions, startPreview } from '../../platform/preview/Preview';
@@ -171,6 +173,11 @@ export async function virtualDisplay(width: number, height: number): Promise<{ d
   return { display: `:${number}`, close: () => void child.kill() };
 }
 
+/** The test server under another origin, for a frame of another site: localhost where the page has 127.0.0.1. */
+export function otherOrigin(request: IncomingMessage): string {
+  return `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
+}
+
 /**
  * Runs `expression` in a world of the test's own in the top page or a named frame, where none of the preview's
  * scripts run: what the engine itself does, with a tap's activation when asked.
@@ -179,7 +186,8 @@ export async function inBareWorld(preview: Preview, frameName: string | undefine
   const cdp = await preview.page.context().newCDPSession(preview.page);
   try {
     const { frameTree } = await cdp.send('Page.getFrameTree');
-    const frameId = frameName === undefined ? frameTree.frame.id : frameTree.childFrames?.find((child) => child.frame.name === frameName)?.frame.id;
+    const all = (tree: Protocol.Page.FrameTree): Protocol.Page.FrameTree[] => [tree, ...(tree.childFrames ?? []).flatMap(all)];
+    const frameId = frameName === undefined ? frameTree.frame.id : all(frameTree).find((node) => node.frame.name === frameName)?.frame.id;
     if (frameId === undefined) throw new Error(`no frame named ${frameName}`);
     const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId, worldName: 'bare engine' });
     const { result } = await cdp.send('Runtime.evaluate', { contextId: executionContextId, awaitPromise: true, returnByValue: true, userGesture, expression });

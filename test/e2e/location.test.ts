@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { IncomingMessage } from 'node:http';
 import { describe, it } from 'node:test';
 import type { LocationAccess } from '../../integration/LocationBridge';
-import { html, inBareWorld, START_PATH, withPreview } from './harness';
+import { html, inBareWorld, otherOrigin, START_PATH, withPreview } from './harness';
 
 declare global {
   interface Window {
@@ -20,7 +20,7 @@ const where = `<script>
 </script>`;
 const routes = {
   [START_PATH]: (request: IncomingMessage) => {
-    const other = `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
+    const other = otherOrigin(request);
     return html(`${where}<iframe name="other" allow="geolocation" src="${other}${START_PATH}inner/"></iframe>`);
   },
   [`${START_PATH}inner/`]: html(where),

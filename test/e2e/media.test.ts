@@ -7,9 +7,8 @@ import { describe, it } from 'node:test';
 import { makeLocalCertificate } from '../../platform/preview/certificate';
 import { startHttpsSite } from '../../platform/preview/httpsSite';
 import type { Frame } from 'playwright-core';
-import type { Protocol } from 'playwright-core/types/protocol';
 import type { Preview } from '../../platform/preview/Preview';
-import { html, inBareWorld, START_PATH, withPreview } from './harness';
+import { html, inBareWorld, otherOrigin, START_PATH, withPreview } from './harness';
 
 declare global {
   interface Window {
@@ -34,7 +33,7 @@ const probe = `<script>
 const routes = {
   [START_PATH]: html(probe),
   [`${START_PATH}framed/`]: (request: IncomingMessage) => {
-    const other = `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
+    const other = otherOrigin(request);
     return html(`${probe}<iframe allow="camera; microphone" src="${other}${START_PATH}inner/"></iframe>`);
   },
   [`${START_PATH}inner/`]: html(probe),
@@ -42,7 +41,7 @@ const routes = {
   [`${START_PATH}no-camera/`]: { ...html(probe), headers: { 'permissions-policy': 'camera=(), geolocation=(self)' } },
   // Documents the network never serves, made by the top page, each holding a frame of another origin.
   [`${START_PATH}local-documents/`]: (request: IncomingMessage) => {
-    const other = `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
+    const other = otherOrigin(request);
     const inner = (name: string) => `<iframe name="${name}" allow="camera; microphone" src="${other}${START_PATH}inner/"></iframe>`;
     return html(`${probe}<iframe name="blank"></iframe><iframe name="srcdoc" srcdoc='${inner('in-srcdoc')}'></iframe><script>
       document.querySelector('[name=blank]').contentDocument.body.innerHTML = ${JSON.stringify(inner('in-blank'))};
@@ -53,7 +52,7 @@ const routes = {
     </script>`);
   },
   [`${START_PATH}frames/`]: (request: IncomingMessage) => {
-    const other = `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
+    const other = otherOrigin(request);
     return html(`${probe}
       <iframe name="blank" src="about:blank"></iframe>
       <iframe name="srcdoc" srcdoc="<p>inline</p>"></iframe>
@@ -168,28 +167,11 @@ describe('camera and microphone in the preview', () => {
   it('opens no device on a path around the page script until the bridge granted the origin', async () => {
     await withPreview(routes, { answers: { camera: ['allow'] } }, async (preview) => {
       // A world of the test's own has none of the preview's scripts: getUserMedia there is the engine's bare call.
-      const cdp = await preview.page.context().newCDPSession(preview.page);
-      const { frameTree } = await cdp.send('Page.getFrameTree');
-      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'bare engine' });
       const bare = async () =>
-        (
-          await cdp.send('Runtime.evaluate', {
-            contextId: executionContextId,
-            awaitPromise: true,
-            returnByValue: true,
-            expression: `navigator.mediaDevices.getUserMedia({ video: true }).then((s) => (s.getTracks().forEach((t) => t.stop()), 'video'), (e) => e.name)`,
-          })
-        ).result.value as string;
+        (await inBareWorld(preview, undefined, `navigator.mediaDevices.getUserMedia({ video: true }).then((s) => (s.getTracks().forEach((t) => t.stop()), 'video'), (e) => e.name)`)) as string;
       // The phone's web view has no Permissions API (nor has the page here): the engine's state is read around it.
       const states = async () =>
-        (
-          await cdp.send('Runtime.evaluate', {
-            contextId: executionContextId,
-            awaitPromise: true,
-            returnByValue: true,
-            expression: `Promise.all(['camera', 'microphone'].map((name) => navigator.permissions.query({ name }).then((s) => s.state)))`,
-          })
-        ).result.value as string[];
+        (await inBareWorld(preview, undefined, `Promise.all(['camera', 'microphone'].map((name) => navigator.permissions.query({ name }).then((s) => s.state)))`)) as string[];
       // Denied in the engine from the start, for every origin: Chromium's own prompt has nothing to ask.
       assert.deepEqual(await states(), ['denied', 'denied']);
       assert.equal(await bare(), 'NotAllowedError');
@@ -263,27 +245,12 @@ describe('camera and microphone in the preview', () => {
   });
 });
 
-function flatten(tree: Protocol.Page.FrameTree): Protocol.Page.FrameTree[] {
-  return [tree, ...(tree.childFrames ?? []).flatMap(flatten)];
-}
-
 /** The engine's bare getUserMedia in a world of the test's own, where none of the preview's scripts run. */
 async function bareCall(preview: Preview, frame: Frame, constraints: MediaStreamConstraints): Promise<string> {
-  const cdp = await preview.page.context().newCDPSession(preview.page);
-  const frameId = await frame.evaluate(() => 'unused').then(async () => {
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    const all = flatten(frameTree);
-    return (all.find((node) => node.frame.name === frame.name() && frame.name() !== '') ?? all.find((node) => node.frame.url === frame.url()) ?? frameTree).frame.id;
-  });
-  const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId, worldName: 'bare engine' });
-  const { result } = await cdp.send('Runtime.evaluate', {
-    contextId: executionContextId,
-    awaitPromise: true,
-    returnByValue: true,
-    expression: `navigator.mediaDevices.getUserMedia(${JSON.stringify(constraints)}).then((s) => s.getTracks().map((t) => (t.stop(), t.kind)).sort().join('+'), (e) => e.name)`,
-  });
-  await cdp.detach();
-  return result.value as string;
+  await frame.evaluate(() => undefined);
+  const name = frame === preview.page.mainFrame() ? undefined : frame.name();
+  const expression = `navigator.mediaDevices.getUserMedia(${JSON.stringify(constraints)}).then((s) => s.getTracks().map((t) => (t.stop(), t.kind)).sort().join('+'), (e) => e.name)`;
+  return (await inBareWorld(preview, name, expression)) as string;
 }
 
 describe('a frame the page delegates the camera to, under a top page that holds it', () => {

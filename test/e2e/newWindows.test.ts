@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { IncomingMessage } from 'node:http';
 import { describe, it } from 'node:test';
-import { html, START_PATH, withPreview } from './harness';
+import { html, otherOrigin, START_PATH, withPreview } from './harness';
 import { until } from './until';
 
 let served: string[] = [];
@@ -23,7 +23,7 @@ const routes = {
   [`${START_PATH}from-frame/`]: page('from-frame'),
   // A frame of another origin (localhost and 127.0.0.1 on the same test server) opening addresses that are no page.
   [`${START_PATH}hostile/`]: (request: IncomingMessage) => {
-    const other = `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
+    const other = otherOrigin(request);
     return html(`<p id="name">hostile</p><iframe name="ad" src="${other}${START_PATH}ad/"></iframe>
 <iframe name="boxed" sandbox="allow-scripts allow-popups" src="${START_PATH}boxed/"></iframe>`);
   },

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { NOT_EXPRESSIBLE_IN_CHROMIUM } from '../../platform/preview/chromiumSettings';
 import type { Preview } from '../../platform/preview/Preview';
-import { html, previewOf, START_PATH } from './harness';
+import { html, otherOrigin, previewOf, START_PATH } from './harness';
 
 /** One second of a 440 Hz tone as 16-bit mono PCM: a media file with sound, made here rather than shipped. */
 function toneWav(): Buffer {
@@ -43,7 +43,7 @@ const routes = {
   [`${P}storage/agent/`]: (request: IncomingMessage) => ({ type: 'text/plain', body: String(request.headers['user-agent']) }),
   // localhost is another site than 127.0.0.1 on the same server: its cookie in a frame is a third-party cookie.
   [`${P}third-party/`]: (request: IncomingMessage) =>
-    html(`<iframe src="https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}${P}cookie/"></iframe>`),
+    html(`<iframe src="${otherOrigin(request)}${P}cookie/"></iframe>`),
   [`${P}cookie/`]: { ...html('<p>frame</p>'), headers: { 'set-cookie': 'tp=1; SameSite=None; Secure; Path=/' } },
   [`${P}unlabelled/`]: { type: 'text/html', body: Buffer.from('<!doctype html><p id="t">héllo €</p>', 'utf8') },
   [`${P}ascii/`]: { type: 'text/html', body: '<!doctype html><a id="q" href="?q=&#233;">search</a>' },

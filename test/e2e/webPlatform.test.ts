@@ -2,11 +2,9 @@ import assert from 'node:assert/strict';
 import type { IncomingMessage } from 'node:http';
 import { describe, it } from 'node:test';
 import { chromiumMajor, webViewGaps } from '../../platform/preview/webViewGaps';
-import { html, START_PATH, withPreview } from './harness';
+import { html, otherOrigin, START_PATH, withPreview } from './harness';
 import { until } from './until';
 
-/** The same server under another origin: localhost for 127.0.0.1. */
-const otherOrigin = (request: IncomingMessage) => `https://${String(request.headers.host).replace('127.0.0.1', 'localhost')}`;
 const routes = {
   [START_PATH]: (request: IncomingMessage) =>
     html(`<iframe id="same" src="${START_PATH}frame/"></iframe><iframe id="other" src="${otherOrigin(request)}${START_PATH}frame/"></iframe>`),
