@@ -30,6 +30,7 @@ import { httpError, loadFailure, type StartProblem } from './startFailure';
 import { emulateTouchScreen } from './touchScreen';
 import { ViewHistory } from './viewHistory';
 import { chromiumMajor, type WebViewGaps, webViewGaps } from './webViewGaps';
+import { worldScriptsOf } from './worldScript';
 
 export interface ViewEnvironment {
   readonly chromiumPath: string;
@@ -168,10 +169,11 @@ export class PreviewBrowserView {
       if (entry.text.startsWith('Scripts may close only the windows that were opened by them')) env.log(CLOSE_IGNORED);
     });
     // document.open() removes every listener on the window, the shell world's too, though the world itself stays:
-    // its script runs again there, and the back key and device requests keep working.
+    // its scripts run again there, and the back key, device requests, the keyboard and the turn key keep working.
     cdp.on('Page.documentOpened', ({ frame }) => {
       const contextId = frames.shellContextOf(frame.id);
-      if (contextId !== undefined) void cdp.send('Runtime.evaluate', { contextId, expression: isolatedWorldSource(names) }).catch(() => undefined);
+      const expression = `${isolatedWorldSource(names)}\n${worldScriptsOf(cdp)}`;
+      if (contextId !== undefined) void cdp.send('Runtime.evaluate', { contextId, expression }).catch(() => undefined);
     });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       const frame = frames.frameOf(executionContextId);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { html, START_PATH, withPreview } from './harness';
+import { until } from './until';
 
 const routes = {
   // A page that shows its own back button from history.length reads it as its first script runs.
@@ -16,7 +17,7 @@ const routes = {
   // As legacy ad scripts do: the document is written anew after load, which removes every window listener.
   [`${START_PATH}rewritten/`]: html(`<script>addEventListener('load', () => setTimeout(() => {
     document.open();
-    document.write('<p id="rewritten">rewritten</p>');
+    document.write('<p id="rewritten">rewritten</p><input id="field">');
     document.close();
   }, 0));</script>`),
 };
@@ -82,7 +83,7 @@ describe('back navigation in the preview', () => {
     });
   });
 
-  it('keeps the back key and device requests working after the page rewrote its document', async () => {
+  it('keeps the back key, device requests, the keyboard and the turn key working after the page rewrote its document', async () => {
     await withPreview(routes, { answers: { camera: ['allow'] } }, async (preview) => {
       const { page } = preview;
       await page.goto(`${preview.startAddress}rewritten/`);
@@ -94,6 +95,13 @@ describe('back navigation in the preview', () => {
         ]),
       );
       assert.equal(got, 'video');
+      await page.click('#field');
+      await until('the keyboard', () => preview.screen.keyboard > 0);
+      await page.keyboard.press('Control+Alt+KeyR');
+      await until('the turn', () => preview.screen.orientation === 'landscape');
+      // The first back closes the keyboard, as on the phone; the next steps back.
+      await page.keyboard.press('Alt+ArrowLeft');
+      await until('the keyboard closed', () => preview.screen.keyboard === 0);
       await page.keyboard.press('Alt+ArrowLeft');
       await page.waitForURL(preview.startAddress);
     });
