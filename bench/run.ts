@@ -294,6 +294,9 @@ async function pageLoads(dir: string): Promise<void> {
       mobile: true,
       screenWidth: screen.width,
       screenHeight: screen.height,
+      positionX: 0,
+      positionY: view.top,
+      screenOrientation: { type: 'portraitPrimary', angle: 0 },
     });
     const bareLoad = async (url: string) => {
       const loaded = bare.next('Page.loadEventFired');

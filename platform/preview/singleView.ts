@@ -12,10 +12,9 @@ const WORLD = 'app-shell-one-view';
  * window's top page, as the tap there would, so the rules for links and downloads apply to it.
  */
 export async function keepOneView(context: BrowserContext, session: CDPSession): Promise<void> {
-  // The app window's own id comes while the browser's session is opened, before that session watches any window.
-  const targetId = session.send('Target.getTargetInfo').then(({ targetInfo }) => targetInfo.targetId);
-  const watch = await watchOf(context, targetId);
-  watch.views.add(await targetId);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  const watch = await watchOf(context, targetInfo.targetId);
+  watch.views.add(targetInfo.targetId);
   session.on('Page.windowOpen', ({ url, userGesture }) => {
     // A script's window without a tap is blocked and never reported; a tapped one's opener is taken, loaded or
     // not, so that it never stands for a later window's.
@@ -121,7 +120,7 @@ interface WindowWatch {
 const watches = new WeakMap<BrowserContext, Promise<WindowWatch>>();
 
 /** One watch of new windows for the browser, whatever number of views it has over its life. */
-function watchOf(context: BrowserContext, firstView?: Promise<string>): Promise<WindowWatch> {
+function watchOf(context: BrowserContext, firstView?: string): Promise<WindowWatch> {
   let watch = watches.get(context);
   if (watch === undefined) {
     watch = startWatch(context, firstView);
@@ -131,11 +130,11 @@ function watchOf(context: BrowserContext, firstView?: Promise<string>): Promise<
 }
 
 /** `firstView`: the app window, known before the watch attaches to the windows already open. */
-async function startWatch(context: BrowserContext, firstView: Promise<string> | undefined): Promise<WindowWatch> {
+async function startWatch(context: BrowserContext, firstView: string | undefined): Promise<WindowWatch> {
   const browser = context.browser();
   if (browser === null) throw new Error('the app window has no browser to watch for new windows');
-  const [browserSession, first] = await Promise.all([browser.newBrowserCDPSession(), firstView]);
-  const watch: WindowWatch = { views: new Set(first === undefined ? [] : [first]), admitNext: false, openers: [] };
+  const watch: WindowWatch = { views: new Set(firstView === undefined ? [] : [firstView]), admitNext: false, openers: [] };
+  const browserSession = await browser.newBrowserCDPSession();
   browserSession.on('Target.attachedToTarget', ({ sessionId, targetInfo: opened }) => {
     if (opened.type !== 'page' || watch.views.has(opened.targetId)) return;
     const ownWindow = opened.openerId === undefined && opened.openerFrameId === undefined;

@@ -249,6 +249,8 @@ describe('camera and microphone in the preview', () => {
 async function bareCall(preview: Preview, frame: Frame, constraints: MediaStreamConstraints): Promise<string> {
   await frame.evaluate(() => undefined);
   const name = frame === preview.page.mainFrame() ? undefined : frame.name();
+  // The helper finds frames by name: an unnamed one would be taken for the top page.
+  assert.notEqual(name, '', 'bareCall needs a named frame');
   const expression = `navigator.mediaDevices.getUserMedia(${JSON.stringify(constraints)}).then((s) => s.getTracks().map((t) => (t.stop(), t.kind)).sort().join('+'), (e) => e.name)`;
   return (await inBareWorld(preview, name, expression)) as string;
 }
