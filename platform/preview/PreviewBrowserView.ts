@@ -200,7 +200,12 @@ export class PreviewBrowserView {
       await cdp.send('Emulation.setUserAgentOverride', agent);
     };
     const hideGaps = async () => {
-      const gaps = await (this.gaps ??= webViewGaps(chromiumMajor(product)));
+      // A failed read is not kept: the next view reads again.
+      this.gaps ??= webViewGaps(chromiumMajor(product)).catch((error: unknown) => {
+        this.gaps = undefined;
+        throw error;
+      });
+      const gaps = await this.gaps;
       this.reportUnavailable = await hideWebViewGaps(cdp, names.world, gaps, env.log, this.unavailableLogged);
     };
     const [tree] = await Promise.all([
