@@ -134,6 +134,18 @@ export async function routeDownloads(
       log(`Download of ${quoted(record.suggestedName)} was cancelled.`);
     } else if (event.state === 'completed') {
       const staged = event.filePath ?? join(stagingDir, event.guid);
+      const noRoom = (folder: string) => {
+        record.state = 'stopped';
+        rmSync(staged, { force: true });
+        log(`Download of ${quoted(record.suggestedName)} stopped: less than ${megabytes(space.margin)} would be left free on the disk of ${folder}.`);
+      };
+      // A fast answer can be written whole before Chromium sends any progress report: what it left free is
+      // judged now, with the file on the disk.
+      const short = space.shortBy(0, true);
+      if (short !== undefined) {
+        noRoom(short);
+        return;
+      }
       // While the file was written into the staging folder, a downloads folder on another disk saw none of it (an
       // answer of unknown length counts nothing to come): the copy is checked against that disk's margin itself.
       const beforeCopy = (bytes: number) => {
@@ -145,9 +157,7 @@ export async function routeDownloads(
         log(`Downloaded ${quoted(basename(record.path))} (${event.receivedBytes} bytes) into ${dir}.`);
       } catch (error) {
         if (error instanceof NoRoom) {
-          record.state = 'stopped';
-          rmSync(staged, { force: true });
-          log(`Download of ${quoted(record.suggestedName)} stopped: less than ${megabytes(space.margin)} would be left free on the disk of ${dir}.`);
+          noRoom(dir);
           return;
         }
         record.state = 'failed';

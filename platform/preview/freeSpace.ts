@@ -26,10 +26,13 @@ export class FreeSpace {
     this.folders = folders.filter((folder): folder is string => folder !== undefined);
   }
 
-  /** The folder whose disk would be left with less than the margin once `coming` more bytes are written, if any. */
-  shortBy(coming: number): string | undefined {
+  /**
+   * The folder whose disk would be left with less than the margin once `coming` more bytes are written, if any.
+   * `fresh` asks the disks now rather than trusting the last answer (a download that just ended).
+   */
+  shortBy(coming: number, fresh = false): string | undefined {
     const now = Date.now();
-    if (now - this.askedAt >= ASK_EVERY_MS) {
+    if (fresh || now - this.askedAt >= ASK_EVERY_MS) {
       this.askedAt = now;
       this.free = this.folders.map((folder) => {
         try {
