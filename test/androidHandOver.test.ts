@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { fillDownloadRequest, planDownload, safeFileName, startDownload, type DownloadFacts, type DownloadPlan, type DownloadStart, type DownloadSystem } from '../platform/android/downloads';
-import { type CaptureSupport, type ChooserLaunch, chosenAddresses, FileChooser, pickerIntentFor, type ChooserParams, type PickerData, type PickerHost } from '../platform/android/fileChooser';
+import { CANNOT_DOWNLOAD, DOWNLOADS_UNAVAILABLE, fillDownloadRequest, planDownload, safeFileName, startDownload, type DownloadFacts, type DownloadPlan, type DownloadStart, type DownloadSystem } from '../platform/android/downloads';
+import { type CaptureSupport, type ChooserLaunch, chosenAddresses, FileChooser, type ChooserParams, type PickerData, type PickerHost } from '../platform/android/fileChooser';
 import { overrideNavigation } from '../platform/android/linkHandOver';
 import { type Call, recorder } from './androidFakes';
 
@@ -53,29 +53,6 @@ describe('Android file chooser', () => {
   const mime: Record<string, string> = { pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg' };
   const lookUp = (extension: string): string | null => mime[extension] ?? null;
   const base = { action: 'android.intent.action.GET_CONTENT', category: 'android.intent.category.OPENABLE' };
-
-  // [accept entries, multiple, type, extra MIME types]
-  const intents: [string[], boolean, string, string[]][] = [
-    [[], false, '*/*', []],
-    [[''], false, '*/*', []],
-    [['image/*'], false, 'image/*', []],
-    [[' Image/PNG '], true, 'image/png', []],
-    [['.pdf'], false, 'application/pdf', []],
-    [['image/*', '.pdf', 'image/*'], true, '*/*', ['image/*', 'application/pdf']],
-    [['.png', '.jpg'], false, '*/*', ['image/png', 'image/jpeg']],
-    [['image/*', '.unknownext'], false, '*/*', []],
-    [['*/*', 'image/*'], false, '*/*', []],
-    [['not a type'], false, '*/*', []],
-  ];
-  for (const [acceptTypes, multiple, type, mimeTypes] of intents) {
-    it(`accept ${JSON.stringify(acceptTypes)}${multiple ? ', multiple' : ''}: type ${type}${mimeTypes.length ? ` of ${mimeTypes.join(', ')}` : ''}`, () => {
-      assert.deepEqual(pickerIntentFor({ acceptTypes, multiple, capture: false }, lookUp), { ...base, type, mimeTypes, allowMultiple: multiple });
-    });
-  }
-
-  it('opens the picker for a capture request too', () => {
-    assert.deepEqual(pickerIntentFor({ acceptTypes: ['image/*'], multiple: false, capture: true }, lookUp), { ...base, type: 'image/*', mimeTypes: [], allowMultiple: false });
-  });
 
   const uri = (text: string) => ({ text, getScheme: () => text.slice(0, Math.max(text.indexOf(':'), 0)) || null, getAuthority: () => /^[a-z]+:\/\/([^/]*)/i.exec(text)?.[1] ?? null });
   const OWN = 'org.Example.app.provider';
@@ -159,6 +136,36 @@ describe('Android file chooser', () => {
     };
     return { fake, lines, answers, show, made: capture.made };
   }
+
+  // [accept entries, multiple, type, extra MIME types]
+  const intents: [string[], boolean, string, string[]][] = [
+    [[], false, '*/*', []],
+    [[''], false, '*/*', []],
+    [['image/*'], false, 'image/*', []],
+    [[' Image/PNG '], true, 'image/png', []],
+    [['.pdf'], false, 'application/pdf', []],
+    [['image/*', '.pdf', 'image/*'], true, '*/*', ['image/*', 'application/pdf']],
+    [['.png', '.jpg'], false, '*/*', ['image/png', 'image/jpeg']],
+    [['image/*', '.unknownext'], false, '*/*', []],
+    [['*/*', 'image/*'], false, '*/*', []],
+    [['not a type'], false, '*/*', []],
+  ];
+  /** The picker's intent the chooser opens for an input (the camera refused, so the picker opens alone). */
+  const pickerOpenedFor = async (given: ChooserParams) => {
+    const c = chooser(fakeCapture('denied'));
+    c.show(given);
+    await new Promise(setImmediate);
+    return c.fake.opened[0].launch.picker;
+  };
+  for (const [acceptTypes, multiple, type, mimeTypes] of intents) {
+    it(`accept ${JSON.stringify(acceptTypes)}${multiple ? ', multiple' : ''}: type ${type}${mimeTypes.length ? ` of ${mimeTypes.join(', ')}` : ''}`, async () => {
+      assert.deepEqual(await pickerOpenedFor({ acceptTypes, multiple, capture: false }), { ...base, type, mimeTypes, allowMultiple: multiple });
+    });
+  }
+
+  it('opens the picker for a capture request too', async () => {
+    assert.deepEqual(await pickerOpenedFor({ acceptTypes: ['image/*'], multiple: false, capture: true }), { ...base, type: 'image/*', mimeTypes: [], allowMultiple: false });
+  });
 
   // [path, what happens after the chooser opened, answers of that chooser, log lines]
   const paths: [string, (c: ReturnType<typeof chooser>) => void, (string[] | null)[], number][] = [
@@ -424,20 +431,26 @@ describe('Android downloads', () => {
     assert.deepEqual(lines, []);
   });
 
-  it('saves nothing for a blob: download, and tells the user in the log line’s words', () => {
-    const calls: Call[] = [];
-    const lines: string[] = [];
-    startDownload(start('blob:https://app.example/0b5c'), system(calls), (l) => lines.push(l));
-    assert.equal(lines.length, 1);
-    assert.deepEqual(calls, [['toast', lines[0]]]);
-  });
-
-  it('logs one line without the address when the download manager refuses', () => {
-    const lines: string[] = [];
-    const url = 'https://app.example/files/report.pdf?token=secret';
-    const calls: Call[] = [];
-    startDownload(start(url), system(calls, new Error(`Unsupported path ${url}`)), (l) => lines.push(l));
-    assert.deepEqual(lines, ['The download could not be started (Unsupported path <address>)']);
-    assert.deepEqual(calls.filter(([target]) => target === 'toast'), [['toast', lines[0]]]);
-  });
+  // [case, address, what the download manager does, the log line, the toast]
+  const refused: [string, string, Error | undefined, RegExp, string][] = [
+    ['a blob: download (made inside the page)', 'blob:https://app.example/0b5c', undefined, /^A blob: download exists only inside the page/, CANNOT_DOWNLOAD],
+    ['an address that is not https', 'http://app.example/files/report.pdf', undefined, /^A download from a http: address was not started/, CANNOT_DOWNLOAD],
+    [
+      'the download manager refusing (no storage, service off), logged without the address',
+      'https://app.example/files/report.pdf?token=secret',
+      new Error('Unsupported path https://app.example/files/report.pdf?token=secret'),
+      /^The download could not be started \(Unsupported path <address>\)$/,
+      DOWNLOADS_UNAVAILABLE,
+    ],
+  ];
+  for (const [name, url, enqueueFails, logged, toast] of refused) {
+    it(`saves nothing for ${name}: one log line, and a toast in the user's words`, () => {
+      const calls: Call[] = [];
+      const lines: string[] = [];
+      startDownload(start(url), system(calls, enqueueFails), (l) => lines.push(l));
+      assert.equal(lines.length, 1);
+      assert.match(lines[0], logged);
+      assert.deepEqual(calls.filter(([target]) => target === 'toast'), [['toast', toast]]);
+    });
+  }
 });

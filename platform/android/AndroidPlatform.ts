@@ -20,6 +20,8 @@ import { OfflineRetry } from './offlineRetry';
 import { permissionSystem } from './permissionSystem';
 import { pickerHost } from './pickerHost';
 import { mimeTypeOfExtension } from './mimeTypeMap';
+import { showNotice } from './noticeView';
+import { isOwnContent } from './ownContent';
 import { ShellChromeClient } from './ShellChromeClient';
 import { placeFilling, removeFromParent, ShellRootView } from './ShellRootView';
 import { ShellWebViewClient } from './ShellWebViewClient';
@@ -76,6 +78,7 @@ export class AndroidPlatform implements ShellPlatform {
       create: (activity, description, onRenderProcessGone, saved) => createWebView(activity, description, parts, onRenderProcessGone, saved),
       saveState: (view) => savedViewState(view, { newBundle: () => new android.os.Bundle(), sizeOf: parcelledSize }, log),
       place: placeFilling,
+      showNotice,
       remove: (view) => {
         offline.viewGone(view);
         fullScreen.viewGone();
@@ -147,33 +150,5 @@ function bringAppTaskForward(from: Activity): void {
     from.startActivity(intent);
   } catch {
     // The app's task could not be brought forward; the second instance still finishes and the user is where they were.
-  }
-}
-
-/**
- * Whether a picked address is the app's own content: one of its own providers (the toolkit's libraries and the
- * capture provider), or a media-store row the app owns (from API 29 the download manager files the app's downloads
- * there under the app's name, and the app reads its own rows without any grant).
- */
-function isOwnContent(address: android.net.Uri, authority: string): boolean {
-  const context: android.content.Context = Application.android.context;
-  const own = String(context.getPackageName());
-  const provider = context.getPackageManager().resolveContentProvider(authority, 0);
-  if (provider !== null && String(provider.packageName) === own) return true;
-  if (authority !== 'media' || android.os.Build.VERSION.SDK_INT < 29) return false;
-  // The system photo picker's own addresses (media/picker…) are grants to one item, never the app's rows.
-  const segments = address.getPathSegments();
-  if (segments.size() > 0 && /^picker/.test(String(segments.get(0)))) return false;
-  try {
-    const cursor = context.getContentResolver().query(address, ['owner_package_name'], null, null, null);
-    if (cursor === null) return false;
-    try {
-      return cursor.moveToFirst() && String(cursor.getString(0)) === own;
-    } finally {
-      cursor.close();
-    }
-  } catch {
-    // A row whose owner cannot be read is not shown to be the app's: the picker's grant stands.
-    return false;
   }
 }

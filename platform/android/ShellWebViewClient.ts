@@ -1,5 +1,6 @@
 import { overrideNavigation } from './linkHandOver';
 import type { OfflineRetry } from './offlineRetry';
+import { answerRendererGone } from './rendererGone';
 
 /**
  * Keeps every link inside the view (without a client, Android hands links to other apps) and intercepts nothing
@@ -9,11 +10,11 @@ import type { OfflineRetry } from './offlineRetry';
  */
 @NativeClass()
 export class ShellWebViewClient extends android.webkit.WebViewClient {
-  private onGone: (view: android.webkit.WebView, crashed: boolean) => boolean;
+  private onGone: (view: android.webkit.WebView, crashed: boolean) => void;
   private log: (line: string) => void;
   private offline: OfflineRetry<android.webkit.WebView>;
 
-  constructor(onRenderProcessGone: (view: android.webkit.WebView, crashed: boolean) => boolean, log: (line: string) => void, offline: OfflineRetry<android.webkit.WebView>) {
+  constructor(onRenderProcessGone: (view: android.webkit.WebView, crashed: boolean) => void, log: (line: string) => void, offline: OfflineRetry<android.webkit.WebView>) {
     super();
     this.onGone = onRenderProcessGone;
     this.log = log;
@@ -32,9 +33,12 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
     this.offline.loadFailed(view, String(request.getUrl()), request.isForMainFrame(), error.getErrorCode());
   }
 
-  /** Called from API 26 on; below, a renderer's end is the app's own. The guard states that level for the check. */
+  /**
+   * Called from API 26 on; below, a renderer's end is the app's own. The guard states that level for the check.
+   * Always true: the loss is handled whatever becomes of the new view.
+   */
   override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
-    return this.onGone(view, android.os.Build.VERSION.SDK_INT >= 26 && detail.didCrash());
+    return answerRendererGone(() => this.onGone(view, android.os.Build.VERSION.SDK_INT >= 26 && detail.didCrash()), this.log);
   }
 
   /**

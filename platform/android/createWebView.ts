@@ -8,7 +8,7 @@ import { restoreViewState } from './viewState';
 export interface WebViewParts {
   newWebView(context: android.content.Context): android.webkit.WebView;
   /** The client that keeps links in the view; it reports the loss of the page's renderer. */
-  newWebViewClient(onRenderProcessGone: (view: android.webkit.WebView, crashed: boolean) => boolean): android.webkit.WebViewClient;
+  newWebViewClient(onRenderProcessGone: (view: android.webkit.WebView, crashed: boolean) => void): android.webkit.WebViewClient;
   newChromeClient(onMediaAccessRequest: (request: MediaAccessRequest) => Promise<MediaAccessReply>): android.webkit.WebChromeClient;
   newDownloadListener(context: android.content.Context): android.webkit.DownloadListener;
   cookies(): android.webkit.CookieManager;
@@ -25,40 +25,54 @@ export interface CreatedWebView {
  * The browser view: a plain `android.webkit.WebView` with our settings and nothing hidden, created for one
  * activity. Order matters: settings and clients before the handle goes out, the handle before the first load. The
  * first load is the kept history of an earlier view of the same screen if there is one, else the start address.
+ * Throws when the view cannot be made (no usable web engine: Android System WebView missing, disabled or being
+ * updated, which `new WebView` and `CookieManager.getInstance` report by throwing); a view half made is destroyed
+ * first and its handle, if it went out, reaches nothing.
  */
 export function createWebView(
   context: android.content.Context,
   description: BrowserView,
   parts: WebViewParts,
-  onRenderProcessGone: (view: android.webkit.WebView, crashed: boolean) => boolean,
+  onRenderProcessGone: (view: android.webkit.WebView, crashed: boolean) => void,
   saved?: android.os.Bundle,
 ): CreatedWebView {
   const webView = parts.newWebView(context);
-  applyBrowserSettings(description.settings, webView, parts.cookies());
-  webView.setWebViewClient(parts.newWebViewClient(onRenderProcessGone));
-  webView.setWebChromeClient(parts.newChromeClient(description.onMediaAccessRequest));
-  webView.setDownloadListener(parts.newDownloadListener(context));
   const reach: { view: android.webkit.WebView | undefined } = { view: webView };
-  description.onBrowserCreated(handleOf(reach));
-  if (saved === undefined || !restoreViewState(webView, saved, parts.log)) webView.loadUrl(description.initialRequest.startAddress);
-  if (description.settings.appearance.requestInitialFocus) webView.requestFocus();
+  try {
+    applyBrowserSettings(description.settings, webView, parts.cookies());
+    webView.setWebViewClient(parts.newWebViewClient(onRenderProcessGone));
+    webView.setWebChromeClient(parts.newChromeClient(description.onMediaAccessRequest));
+    webView.setDownloadListener(parts.newDownloadListener(context));
+    description.onBrowserCreated(handleOf(reach));
+    if (saved === undefined || !restoreViewState(webView, saved, parts.log)) webView.loadUrl(description.initialRequest.startAddress);
+    if (description.settings.appearance.requestInitialFocus) webView.requestFocus();
+  } catch (error) {
+    reach.view = undefined;
+    try {
+      webView.destroy();
+    } catch {
+      // Nothing more can be done for a view that cannot even be destroyed; nothing holds it.
+    }
+    throw error;
+  }
   return { view: webView, retire: () => (reach.view = undefined) };
 }
 
 /**
  * JavaScript runs on the UI thread here, so both calls reach the view on the thread it requires. Once the view is
- * retired the handle holds nothing of it (nor of its activity) and both calls fail.
+ * retired the handle holds nothing of it (nor of its activity). It then has no page to step back in: the screen
+ * shows none (a lost renderer waits to be replaced, the web engine cannot be started), or a newer handle has taken
+ * its place. So the back action leaves the app instead of doing nothing.
  */
 function handleOf(reach: { view: android.webkit.WebView | undefined }): BrowserHandle {
-  const gone = (): Promise<never> => Promise.reject(new Error('the browser view was destroyed'));
   return {
     canGoBack: () => {
       const view = reach.view;
-      return view === undefined ? gone() : new Promise<boolean>((resolve) => resolve(view.canGoBack()));
+      return view === undefined ? Promise.resolve(false) : new Promise<boolean>((resolve) => resolve(view.canGoBack()));
     },
     goBack: () => {
       const view = reach.view;
-      return view === undefined ? gone() : new Promise<void>((resolve) => resolve(view.goBack()));
+      return view === undefined ? Promise.reject(new Error('the browser view was destroyed')) : new Promise<void>((resolve) => resolve(view.goBack()));
     },
   };
 }

@@ -116,12 +116,19 @@ export interface DownloadSystem<Request extends DownloadRequest> extends Downloa
   tellUser(line: string): void;
 }
 
-/** One download a page started; any failure is one log line, shown to the user too, and the page stays as it is. */
+/**
+ * What the toast says, in the user's words: the log line's reason (a `blob:` address, the download manager) means
+ * nothing to someone who tapped "Export".
+ */
+export const CANNOT_DOWNLOAD = "This file can't be downloaded";
+export const DOWNLOADS_UNAVAILABLE = 'Downloads are unavailable';
+
+/** One download a page started; any failure is one log line and a short toast, and the page stays as it is. */
 export function startDownload<Request extends DownloadRequest>(start: DownloadStart, system: DownloadSystem<Request>, log: (line: string) => void): void {
   try {
     const plan = planDownload(start, system);
     if (plan.kind === 'skip') {
-      tell(plan.log, system, log);
+      tell(plan.log, CANNOT_DOWNLOAD, system, log);
       return;
     }
     const request = system.newRequest(plan.url);
@@ -130,14 +137,14 @@ export function startDownload<Request extends DownloadRequest>(start: DownloadSt
   } catch (error) {
     // The address may carry a token: the system's message is logged without it.
     const reason = String((error as Error).message).replace(/\b[a-z][a-z0-9+.-]*:\/\/\S*/gi, '<address>');
-    tell(`The download could not be started (${reason})`, system, log);
+    tell(`The download could not be started (${reason})`, DOWNLOADS_UNAVAILABLE, system, log);
   }
 }
 
-function tell(line: string, system: { tellUser(line: string): void }, log: (line: string) => void): void {
+function tell(line: string, toUser: string, system: { tellUser(line: string): void }, log: (line: string) => void): void {
   log(line);
   try {
-    system.tellUser(line);
+    system.tellUser(toUser);
   } catch {
     // No toast (the system refused it): the log line stands.
   }

@@ -24,10 +24,6 @@ export interface PickerIntent {
 }
 
 /** The picker's intent for a file input: the accepted types, or every file when the input allows anything. */
-export function pickerIntentFor(params: ChooserParams, mimeTypeOfExtension: (extension: string) => string | null): PickerIntent {
-  return pickerIntentOf(acceptedTypes(params.acceptTypes, mimeTypeOfExtension), params.multiple);
-}
-
 function pickerIntentOf({ anything, types }: AcceptedTypes, allowMultiple: boolean): PickerIntent {
   const base = { action: 'android.intent.action.GET_CONTENT', category: 'android.intent.category.OPENABLE', allowMultiple } as const;
   if (anything) return { ...base, type: '*/*', mimeTypes: [] };
@@ -60,8 +56,8 @@ export interface PickerData<Address extends ContentAddress> {
  * An address may name another user's provider ("0@downloads"): the system strips that prefix when it opens it, so
  * it is judged without it. Authorities match case-sensitively, as the system matches them; the download manager's
  * own is refused in any case.
- * @param isOwn whether the content is the app's own: one of its providers, or a media row it owns (a check that
- *   fails counts as own)
+ * @param isOwn whether the content is the app's own: one of its providers, or a media row it owns. A check that
+ *   fails (throws) counts as own: the file is refused, as no other app's is shown to be given
  */
 export function chosenAddresses<Address extends ContentAddress>(
   resultCode: number,
