@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 import { CANNOT_DOWNLOAD, DOWNLOADS_UNAVAILABLE, fillDownloadRequest, planDownload, safeFileName, startDownload, type DownloadFacts, type DownloadPlan, type DownloadStart, type DownloadSystem } from '../platform/android/downloads';
 import { type CaptureSupport, type ChooserLaunch, chosenAddresses, FileChooser, type ChooserParams, type PickerData, type PickerHost } from '../platform/android/fileChooser';
 import { overrideNavigation } from '../platform/android/linkHandOver';
-import { type Call, recorder } from './androidFakes';
+import { ownContentCheck } from '../platform/android/ownContent';
+import { type Call, onSdk, recorder } from './androidFakes';
 
 describe('Android navigations the engine asks about', () => {
   const kept = (line: string) => ({ kept: line });
@@ -88,6 +89,46 @@ describe('Android file chooser', () => {
   for (const [name, resultCode, picked, expected] of results) {
     it(`gives the page: ${name}`, () => {
       assert.deepEqual(chosenAddresses(resultCode, picked, ownsProvider)?.map((u) => u.text) ?? null, expected);
+    });
+  }
+
+  // [case, API level, the picked address, the media store's answer for its row, whether the page gets it]
+  type Row = { owner: string | null } | 'no cursor' | 'no row' | Error;
+  const ownership: [string, number, string, Row | undefined, boolean][] = [
+    ["another app's provider", 34, 'content://com.other.provider/doc/1', undefined, true],
+    ["the app's own provider", 34, 'content://org.example.app.capture/capture/capture-1.jpg', undefined, false],
+    ['a media row another app owns', 34, 'content://media/external/images/media/5', { owner: 'com.other' }, true],
+    ["a media row the app owns (one of its downloads)", 34, 'content://media/external/downloads/7', { owner: 'org.example.app' }, false],
+    ['a media row no app inserted (the media scanner found it)', 34, 'content://media/external/file/9', { owner: null }, true],
+    ['the photo picker’s grant to one item', 34, 'content://media/picker/0/com.android.providers.media.photopicker/media/3', new Error('not asked'), true],
+    ['a media row before API 29 (no owner kept)', 28, 'content://media/external/images/media/5', new Error('not asked'), true],
+    // The check cannot be made: refused, as for a provider whose owner cannot be told.
+    ['a media row the query gives no cursor for', 34, 'content://media/external/images/media/5', 'no cursor', false],
+    ['a media row that is not there', 34, 'content://media/external/images/media/5', 'no row', false],
+    ['a media row the query fails on', 34, 'content://media/external/images/media/5', new Error('SecurityException'), false],
+  ];
+  for (const [name, level, address, row, passes] of ownership) {
+    it(`${passes ? 'gives' : 'refuses'} the page ${name}`, () => {
+      onSdk(level);
+      const providers: Record<string, string> = { 'com.other.provider': 'com.other', 'org.example.app.capture': 'org.example.app' };
+      const closed: boolean[] = [];
+      const context = {
+        getPackageName: () => 'org.example.app',
+        getPackageManager: () => ({ resolveContentProvider: (authority: string) => (authority in providers ? { packageName: providers[authority] } : null) }),
+        getContentResolver: () => ({
+          query: () => {
+            if (row === undefined || row instanceof Error) throw row ?? new Error('not expected');
+            if (row === 'no cursor') return null;
+            return { moveToFirst: () => row !== 'no row', getString: () => (typeof row === 'object' ? row.owner : null), close: () => closed.push(true) };
+          },
+        }),
+      };
+      const picked = { ...uri(address), getPathSegments: () => { const segments = address.replace(/^content:\/\/[^/]*\//, '').split('/'); return { size: () => segments.length, get: (i: number) => segments[i] }; } };
+      const check = ownContentCheck(context as never) as unknown as (address: typeof picked, authority: string) => boolean;
+      const chosen = chosenAddresses(OK, { getData: () => picked, getClipData: () => null }, check);
+      assert.deepEqual(chosen?.map((u) => u.text) ?? null, passes ? [address] : null);
+      // Every cursor opened is closed again.
+      assert.equal(closed.length, typeof row === 'object' && !(row instanceof Error) ? 1 : row === 'no row' ? 1 : 0);
     });
   }
 

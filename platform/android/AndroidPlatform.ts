@@ -21,7 +21,7 @@ import { permissionSystem } from './permissionSystem';
 import { pickerHost } from './pickerHost';
 import { mimeTypeOfExtension } from './mimeTypeMap';
 import { showNotice } from './noticeView';
-import { isOwnContent } from './ownContent';
+import { ownContentCheck } from './ownContent';
 import { ShellChromeClient } from './ShellChromeClient';
 import { placeFilling, removeFromParent, ShellRootView } from './ShellRootView';
 import { ShellWebViewClient } from './ShellWebViewClient';
@@ -56,7 +56,7 @@ export class AndroidPlatform implements ShellPlatform {
     } catch {
       // Left for the next start.
     }
-    const files = new FileChooser(pickerHost(), mimeTypeOfExtension, log, isOwnContent, {
+    const files = new FileChooser(pickerHost(), mimeTypeOfExtension, log, ownContentCheck(appContext), {
       cameraPermission: () => permissionService.request('camera'),
       newFile: (kind) => newCaptureFile(appContext, kind),
     });
