@@ -1,7 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { prepareAndroidBuildConfig } from './androidResources';
 import { BUILD_PATH, BUNDLE_DIR, bundleScripts } from './androidBundleFiles';
 
 const root = resolve(__dirname, '..', '..');
@@ -26,9 +25,9 @@ export function nodeOnlyModules(stats: Stats): string[] {
   return [...new Set(names.filter((name) => nodeOnly.test(name)))];
 }
 
+// The config is checked, and what it decides written into App_Resources, by webpack.config.js itself (a bad value
+// ends webpack with status 2), as on the CLI's own build paths.
 function run(): number {
-  const config = prepareAndroidBuildConfig();
-  if (config === undefined) return 2;
   rmSync(STATS_FILE, { force: true });
   const webpack = require.resolve('webpack/bin/webpack.js', { paths: [root] });
   const result = spawnSync(
