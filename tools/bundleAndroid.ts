@@ -32,7 +32,21 @@ function run(): number {
   const webpack = require.resolve('webpack/bin/webpack.js', { paths: [root] });
   const result = spawnSync(
     process.execPath,
-    [webpack, '--config', resolve(root, 'webpack.config.js'), '--env=platform=android', '--env=android', '--env=production', '--env=noHmr', `--env=buildPath=${BUILD_PATH}`, `--json=${STATS_FILE}`],
+    [
+      webpack,
+      '--config',
+      resolve(root, 'webpack.config.js'),
+      '--env=platform=android',
+      '--env=android',
+      '--env=production',
+      '--env=noHmr',
+      // As the CLI passes them from nativescript.config.ts: without the resources' folder, webpack would copy the
+      // launcher icon's bitmaps under it into the bundle's assets, which the CLI's bundle does not have.
+      '--env=appPath=platform/android',
+      '--env=appResourcesPath=platform/android/App_Resources',
+      `--env=buildPath=${BUILD_PATH}`,
+      `--json=${STATS_FILE}`,
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   // With its stats going to a file, webpack prints no errors of its own.
