@@ -1,18 +1,36 @@
-// The Android bundle. Validates the config file first: a bad value stops the build with the field and the rule.
+// The Android bundle. Every build path runs this file (the CLI's `ns build` and `ns run`, and the npm scripts through
+// tools/bundleAndroid.ts), so it is where the config file is checked and what it decides is written into
+// App_Resources (tools/appResourcesWriter.ts), once, before the CLI copies App_Resources into the platform project:
+// a bad value stops the build with the file, the field and the rule.
 const webpack = require('@nativescript/webpack');
 const { DefinePlugin } = require('webpack');
 const { dirname, join, resolve } = require('node:path');
+const { compile, lastBuild } = require('./tools/incrementalBuild');
 
-module.exports = (env) => {
-  webpack.init(env);
-  const { loadBuildConfig } = require('./build/config/configFile');
-  let buildConfig;
-  try {
-    buildConfig = loadBuildConfig();
-  } catch (error) {
-    console.error(`Configuration: ${error.message}`);
+/** The writer and the config's validation, compiled when a source of theirs changed (or on a fresh clone). */
+function compiledTools() {
+  const tools = {
+    config: join(__dirname, 'tsconfig.tools.json'),
+    stamp: join(__dirname, 'build/.tools-built'),
+    alsoWatched: [join(__dirname, 'node_modules/.package-lock.json')],
+  };
+  const state = lastBuild(tools);
+  if (state !== 'stands' && compile(tools, state) !== 0) {
+    console.error('Android build: the build tools do not compile (above: the compiler\'s messages).');
     process.exit(2);
   }
+  return {
+    writer: require('./build/tools/appResourcesWriter'),
+    constants: require('./build/app/buildConfig'),
+  };
+}
+
+module.exports = async (env) => {
+  webpack.init(env);
+  const { writer, constants } = compiledTools();
+  const validated = await writer.prepareAndroidBuild();
+  if (validated === undefined) process.exit(2);
+  const buildConfig = constants.bundledConstants(validated);
 
   webpack.chainWebpack((config) => {
     // Only the shell's own entry: the stock entry registers every core UI module and every file of the app path.

@@ -14,19 +14,40 @@ export interface BuildConfig {
   readonly location?: LocationAccess;
 }
 
+/** What the device build packages around the bundle; never compiled into it (a new version leaves the bundle as it was). */
+export interface PackagingConfig {
+  /** The store's own order of uploads: each upload needs a higher one. */
+  readonly versionCode: number;
+  /** The version the user sees. */
+  readonly versionName: string;
+  /** The launcher icon's source file as the config file names it (relative to that file); absent, the project's own. */
+  readonly icon?: string;
+  /** The adaptive icon's background, `#RRGGBB`. */
+  readonly iconBackground: string;
+}
+
+/** The whole file, validated: the bundle's constants and the packaging's fields. */
+export type ValidatedConfig = BuildConfig & { readonly packaging: PackagingConfig };
+
+/** The store refuses a higher version code. */
+export const MAX_VERSION_CODE = 2_100_000_000;
+export const DEFAULT_VERSION_CODE = 1;
+export const DEFAULT_VERSION_NAME = '1.0';
+export const DEFAULT_ICON_BACKGROUND = '#FFFFFF';
+
 /** How a start address given instead of the file's is named in errors. */
 export const START_ADDRESS_OPTION = 'start address';
 
-const FIELDS = new Set(['appId', 'appName', 'startAddress', 'trustedOrigins', 'location']);
+const FIELDS = new Set(['appId', 'appName', 'startAddress', 'trustedOrigins', 'location', 'versionCode', 'versionName', 'icon', 'iconBackground']);
 const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
 /**
  * Validates the parsed config file. `startAddress` may be left out (null) only where the caller can do without
  * one: the preview then serves its demo site, the Android build refuses.
  */
-export function validateBuildConfig(raw: unknown, options: { startAddressOverride?: string } = {}): BuildConfig {
+export function validateBuildConfig(raw: unknown, options: { startAddressOverride?: string } = {}): ValidatedConfig {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    throw new ConfigError('config', raw, 'it must be a JSON object with the fields appId, appName, startAddress, trustedOrigins (and optionally location)');
+    throw new ConfigError('config', raw, 'it must be a JSON object with the fields appId, appName, startAddress, trustedOrigins (and optionally location, versionCode, versionName, icon, iconBackground)');
   }
   const record = raw as Record<string, unknown>;
   for (const key of Object.keys(record)) {
@@ -48,7 +69,37 @@ export function validateBuildConfig(raw: unknown, options: { startAddressOverrid
   if (!(LOCATION_ACCESS as readonly unknown[]).includes(location)) {
     throw new ConfigError('location', location, `it must be one of ${LOCATION_ACCESS.map((value) => `"${value}"`).join(', ')}`);
   }
-  return { appId, appName, startAddress, trustedOrigins: buildTrustedOrigins(startAddress, record.trustedOrigins), location: location as LocationAccess };
+  const trustedOrigins = buildTrustedOrigins(startAddress, record.trustedOrigins);
+  return { appId, appName, startAddress, trustedOrigins, location: location as LocationAccess, packaging: validatePackaging(record) };
+}
+
+// Control, format and direction characters would show as garbage (or reorder the text) where the system shows it.
+const UNPRINTABLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+function validatePackaging(record: Record<string, unknown>): PackagingConfig {
+  const versionCode = record.versionCode === undefined ? DEFAULT_VERSION_CODE : record.versionCode;
+  if (typeof versionCode !== 'number' || !Number.isInteger(versionCode) || versionCode < 1 || versionCode > MAX_VERSION_CODE) {
+    throw new ConfigError('versionCode', versionCode, `it must be a whole number from 1 to ${MAX_VERSION_CODE.toLocaleString('en-US')}, higher for each upload to the store`);
+  }
+  const versionName = record.versionName === undefined ? DEFAULT_VERSION_NAME : record.versionName;
+  if (typeof versionName !== 'string' || versionName.trim() === '' || versionName !== versionName.trim() || versionName.length > 50 || UNPRINTABLE.test(versionName)) {
+    throw new ConfigError('versionName', versionName, 'it must be a text such as "1.4.0": at most 50 characters, no spaces around it, no control characters');
+  }
+  const icon = record.icon;
+  if (icon !== undefined && (typeof icon !== 'string' || !/\.(png|svg)$/i.test(icon) || UNPRINTABLE.test(icon))) {
+    throw new ConfigError('icon', icon, 'it must name a PNG or SVG file (ending in .png or .svg), relative to the config file');
+  }
+  const iconBackground = record.iconBackground === undefined ? DEFAULT_ICON_BACKGROUND : record.iconBackground;
+  if (typeof iconBackground !== 'string' || !/^#[0-9a-fA-F]{6}$/.test(iconBackground)) {
+    throw new ConfigError('iconBackground', iconBackground, 'it must be a colour written as "#RRGGBB", such as "#1D4ED8"');
+  }
+  return { versionCode, versionName, ...(icon === undefined ? {} : { icon: icon as string }), iconBackground: iconBackground.toUpperCase() };
+}
+
+/** The constants the bundle compiles in: the packaging's fields stay out of it. */
+export function bundledConstants(config: ValidatedConfig): BuildConfig {
+  const { packaging: _packaging, ...constants } = config;
+  return constants;
 }
 
 /** True when the config file leaves the start address unset (the shipped template does). */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { isAbsolute, relative, resolve } from 'node:path';
-import { type BuildConfig, hasStartAddress, START_ADDRESS_OPTION, validateBuildConfig } from '../app/buildConfig';
+import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import { type BuildConfig, hasStartAddress, START_ADDRESS_OPTION, validateBuildConfig, type ValidatedConfig } from '../app/buildConfig';
 import { ConfigError } from '../integration/ConfigError';
 import { jsonErrorPosition } from './jsonErrorPosition';
 
@@ -17,7 +17,7 @@ export function configFilePath(): string {
 }
 
 /** The file as the maker would type it: relative to the working directory when it lies below it. */
-function shown(path: string): string {
+export function shown(path: string): string {
   const fromHere = relative(process.cwd(), path);
   return fromHere !== '' && !fromHere.startsWith('..') && !isAbsolute(fromHere) ? fromHere : path;
 }
@@ -50,10 +50,15 @@ function inFile<T>(path: string, validate: () => T, option?: string): T {
   }
 }
 
-/** For the Android build: every field, the start address included, must be set and valid. */
-export function loadBuildConfig(path = configFilePath()): BuildConfig {
+/**
+ * For the Android build: every field, the start address included, must be set and valid. The icon's file is
+ * resolved against the config file's folder, as the maker wrote it there.
+ */
+export function loadBuildConfig(path = configFilePath()): ValidatedConfig {
   const raw = readConfigFile(path);
-  return inFile(path, () => validateBuildConfig(raw));
+  const config = inFile(path, () => validateBuildConfig(raw));
+  const { icon } = config.packaging;
+  return icon === undefined ? config : { ...config, packaging: { ...config.packaging, icon: resolve(dirname(path), icon) } };
 }
 
 /**

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { DOMParser } from '@xmldom/xmldom';
 import { APP_RESOURCES, linkAndroidResources, mergedManifest } from '../tools/androidLink';
-import { writeLocationManifests } from '../tools/androidResources';
+import { BUILD_TYPE_MANIFESTS, buildTypeManifest } from '../tools/appResourcesWriter';
 import type { LocationAccess } from '../integration/LocationBridge';
 
 const root = resolve(__dirname, '..', '..');
@@ -62,7 +62,7 @@ describe('linking the Android resources and the merged manifest', () => {
       'a manifest attribute the framework does not have',
       MANIFEST,
       (t) => t.replace('android:hardwareAccelerated="true"\n\t\tandroid:usesCleartextTraffic', 'android:hardwareAcelerated="true"\n\t\tandroid:usesCleartextTraffic'),
-      [/attribute android:hardwareAcelerated not found/, /from \S+\/Android\/src\/main\/AndroidManifest\.xml:39\)/],
+      [/attribute android:hardwareAcelerated not found/, /from \S+\/Android\/src\/main\/AndroidManifest\.xml:41\)/],
     ],
     [
       "an application attribute the libraries set otherwise, without tools:replace",
@@ -90,7 +90,7 @@ describe('linking the Android resources and the merged manifest', () => {
 
 describe('the merged manifest with the config’s location', () => {
   const ANDROID = 'http://schemas.android.com/apk/res/android';
-  const config = { appId: 'org.example.webshell', appName: 'Shell', startAddress: 'https://app.example/application/api/app/', trustedOrigins: [] };
+  const config = { appId: 'org.example.webshell', appName: 'Shell', startAddress: 'https://app.example/application/api/app/', trustedOrigins: [], packaging: { versionCode: 1, versionName: '1.0', iconBackground: '#FFFFFF' } };
   const cases: [LocationAccess, string[]][] = [
     ['off', []],
     ['approximate', ['android.permission.ACCESS_COARSE_LOCATION']],
@@ -101,7 +101,7 @@ describe('the merged manifest with the config’s location', () => {
     const dir = appResourcesWith('location', MANIFEST, (t) => t.replace('<uses-permission android:name="android.permission.CAMERA"/>', '<uses-permission android:name="android.permission.CAMERA"/>\n\t<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>'));
     // From precise down to off: a build that turns location off must not keep an earlier build's permissions.
     for (const [location, expected] of [...cases].reverse()) {
-      writeLocationManifests({ ...config, location }, join(dir, 'Android/src'));
+      for (const buildType of ['debug', 'release'] as const) writeFileSync(join(dir, 'Android', BUILD_TYPE_MANIFESTS[buildType]), buildTypeManifest({ ...config, location }, buildType));
       const manifest = new DOMParser().parseFromString(mergedManifest(dir, config.appId).text, 'text/xml');
       const permissions = Array.from(manifest.getElementsByTagName('uses-permission')).map((p) => p.getAttributeNS(ANDROID, 'name') ?? '');
       assert.deepEqual(permissions.filter((name) => name.includes('LOCATION')).sort(), expected, location);

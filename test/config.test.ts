@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import fc from 'fast-check';
-import { validateBuildConfig } from '../app/buildConfig';
+import { bundledConstants, validateBuildConfig } from '../app/buildConfig';
 import { loadBuildConfig, loadPreviewConfig } from '../config/configFile';
 import { ConfigError } from '../integration/ConfigError';
 import { validateStartAddress } from '../browser/startAddress';
@@ -62,6 +62,20 @@ describe('config file', () => {
     ['location "approximate"', { ...base, location: 'approximate' }, undefined],
     ['location "on"', { ...base, location: 'on' }, /^location: "on" .* one of "off", "approximate", "precise"/],
     ['location true', { ...base, location: true }, /^location: true /],
+    ['a version', { ...base, versionCode: 2_100_000_000, versionName: '1.4.0-beta.2' }, undefined],
+    ['version code 0', { ...base, versionCode: 0 }, /^versionCode: 0 is not allowed: it must be a whole number from 1 to 2,100,000,000/],
+    ['a version code above the store\'s highest', { ...base, versionCode: 2_100_000_001 }, /^versionCode: 2100000001 /],
+    ['a fractional version code', { ...base, versionCode: 1.5 }, /^versionCode: 1.5 /],
+    ['a version code as text', { ...base, versionCode: '7' }, /^versionCode: "7" /],
+    ['an empty version name', { ...base, versionName: '' }, /^versionName: "" is not allowed: it must be a text such as "1.4.0"/],
+    ['a version name with spaces around it', { ...base, versionName: ' 1.0' }, /^versionName: " 1.0" /],
+    ['a version name with a control character', { ...base, versionName: '1.0\u202e' }, /^versionName: /],
+    ['a version name as a number', { ...base, versionName: 1.4 }, /^versionName: 1.4 /],
+    ['a PNG or an SVG icon', { ...base, icon: 'art/Logo.PNG', iconBackground: '#1d4ed8' }, undefined],
+    ['an icon of another kind', { ...base, icon: 'logo.jpg' }, /^icon: "logo.jpg" is not allowed: it must name a PNG or SVG file/],
+    ['an icon that is not text', { ...base, icon: ['logo.png'] }, /^icon: \["logo.png"\] /],
+    ['a colour by name', { ...base, iconBackground: 'white' }, /^iconBackground: "white" is not allowed: it must be a colour written as "#RRGGBB"/],
+    ['a short colour', { ...base, iconBackground: '#fff' }, /^iconBackground: "#fff" /],
   ];
   for (const [name, raw, error] of cases) {
     it(error === undefined ? `accepts ${name}` : `refuses ${name}, naming the field`, () => {
@@ -74,6 +88,13 @@ describe('config file', () => {
     assert.equal(validateBuildConfig(base).location, 'off');
     assert.throws(() => validateBuildConfig({ ...base, location: null }), /^ConfigError|location: null/);
     assert.equal(validateBuildConfig({ ...base, location: 'approximate' }).location, 'approximate');
+  });
+
+  it('gives a first build its version and background, and keeps the packaging out of the bundle', () => {
+    const config = validateBuildConfig(base);
+    assert.deepEqual(config.packaging, { versionCode: 1, versionName: '1.0', iconBackground: '#FFFFFF' });
+    assert.equal(validateBuildConfig({ ...base, iconBackground: '#1d4ed8' }).packaging.iconBackground, '#1D4ED8');
+    assert.deepEqual(Object.keys(bundledConstants(validateBuildConfig({ ...base, versionCode: 9, icon: 'a.svg' }))).sort(), ['appId', 'appName', 'location', 'startAddress', 'trustedOrigins']);
   });
 
   it('puts the start address origin first and drops duplicates', () => {
@@ -120,6 +141,11 @@ describe('reading the config file', () => {
       assert.throws(() => loadBuildConfig(path), (e: unknown) => e instanceof ConfigError && message.test(e.message));
     });
   }
+
+  it('finds the icon beside the config file, wherever the build runs', () => {
+    const path = file('icon.json', JSON.stringify({ ...base, icon: 'art/logo.svg' }));
+    assert.equal(loadBuildConfig(path).packaging.icon, join(dir, 'art/logo.svg'));
+  });
 
   it('names a file that is not there, and blames a bad start address option on the option', () => {
     assert.throws(() => loadBuildConfig(join(dir, 'nowhere.json')), /nowhere\.json: cannot be read: there is no such file/);

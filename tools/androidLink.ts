@@ -5,7 +5,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { DOMParser, XMLSerializer, type Element } from '@xmldom/xmldom';
-import { prepareAndroidBuildConfig, RELEASE_LOCATION_MANIFEST } from './androidResources';
+import { loadBuildConfig } from '../config/configFile';
+import { BUILD_TYPE_MANIFESTS, type BuildType, readWrittenVersion } from './appResourcesWriter';
 import { ManifestError, mergeManifests, type ManifestSource } from './manifestMerge';
 import { LINK_FRAMEWORK_API, NEWER_ATTRIBUTES, NEWER_ELEMENTS, NEWER_FLAG_VALUES } from './newerAttributes';
 import { prepareResources, type PreparedResources } from './preparedResources';
@@ -53,12 +54,12 @@ export function libraryManifests(): ManifestSource[] {
   return [...manifests, { name: shown(androidx), text: readFileSync(androidx, 'utf8') }];
 }
 
-/** The app's manifest merged with its libraries', as the APK will carry it. */
-export function mergedManifest(appResources = APP_RESOURCES, applicationId = 'org.example.app'): ReturnType<typeof mergeManifests> {
+/** The app's manifest merged with its libraries', as the APK of the build type (release unless said) will carry it. */
+export function mergedManifest(appResources = APP_RESOURCES, applicationId = 'org.example.app', buildType: BuildType = 'release'): ReturnType<typeof mergeManifests> {
   const file = join(appResources, 'Android/src/main/AndroidManifest.xml');
-  // The release build type's manifest (the config's location permissions) merges over the main one as it ships.
-  const release = join(appResources, 'Android/src', RELEASE_LOCATION_MANIFEST);
-  const overlays = existsSync(release) ? [{ name: shown(release), text: readFileSync(release, 'utf8') }] : [];
+  // The build type's own manifest (the config's location permissions) merges over the main one as it ships.
+  const own = join(appResources, 'Android', BUILD_TYPE_MANIFESTS[buildType]);
+  const overlays = existsSync(own) ? [{ name: shown(own), text: readFileSync(own, 'utf8') }] : [];
   return mergeManifests({ name: shown(file), text: readFileSync(file, 'utf8') }, libraryManifests(), applicationId, overlays);
 }
 
@@ -126,11 +127,25 @@ export interface LinkResult {
   readonly ok: boolean;
   /** aapt2's own messages, with the merged folder's paths put back to the files they came from. */
   readonly messages: string[];
+  /** `aapt2 dump badging` of the linked APK, when asked for and linked. */
+  readonly badging?: string;
 }
 
-export function linkAndroidResources(options: { appResources?: string; applicationId: string }): LinkResult {
+/**
+ * Links as the device build does, with the levels and the version its gradle configuration gives the APK (app.gradle,
+ * and the version the bundle build wrote beside it).
+ */
+export function linkAndroidResources(options: { appResources?: string; applicationId: string; buildType?: BuildType; badging?: boolean }): LinkResult {
   const appResources = options.appResources ?? APP_RESOURCES;
-  const minSdk = readMinSdk(join(appResources, 'Android/app.gradle'));
+  const gradle = join(appResources, 'Android/app.gradle');
+  const minSdk = readMinSdk(gradle);
+  const targetSdk = sdkLevel('targetSdkVersion', gradle);
+  let version: { versionCode: number; versionName: string };
+  try {
+    version = readWrittenVersion(join(appResources, 'Android'));
+  } catch {
+    return { ok: false, messages: [`no version written in ${shown(join(appResources, 'Android'))}: the bundle build writes it (npm run bundle:android)`] };
+  }
   const tools = linkTools();
   if (typeof tools === 'string') return { ok: false, messages: [tools] };
   const work = mkdtempSync(join(tmpdir(), 'app-shell-link-'));
@@ -144,7 +159,7 @@ export function linkAndroidResources(options: { appResources?: string; applicati
         compileSdk: sdkLevel('compileSdkVersion', join(appResources, 'Android/app.gradle')),
         workDir: join(work, 'prepared'),
       });
-      manifest = mergedManifest(appResources, options.applicationId);
+      manifest = mergedManifest(appResources, options.applicationId, options.buildType);
     } catch (error) {
       if (error instanceof ManifestError || error instanceof Error) return { ok: false, messages: [error.message] };
       throw error;
@@ -172,19 +187,29 @@ export function linkAndroidResources(options: { appResources?: string; applicati
     };
     const manifestFile = join(work, 'AndroidManifest.xml');
     writeFileSync(manifestFile, withoutNewerAttributes(manifest.text));
+    const levels = ['--min-sdk-version', String(minSdk), '--target-sdk-version', String(targetSdk), '--version-code', String(version.versionCode), '--version-name', version.versionName];
+    const apk = join(work, 'app.apk');
     const ok =
       run(['compile', '--dir', prepared.resDir, '-o', join(work, 'res.zip')]) &&
       run(['compile', '--dir', STUB, '-o', join(work, 'androidx.zip')]) &&
-      run(['link', '-I', tools.framework, '--manifest', manifestFile, '--min-sdk-version', String(minSdk), '-o', join(work, 'app.apk'), join(work, 'res.zip'), join(work, 'androidx.zip')]);
-    return { ok, messages };
+      run(['link', '-I', tools.framework, '--manifest', manifestFile, ...levels, '-o', apk, join(work, 'res.zip'), join(work, 'androidx.zip')]);
+    if (!ok || options.badging !== true) return { ok, messages };
+    const badging = spawnSync(tools.aapt2, ['dump', 'badging', apk], { encoding: 'utf8' });
+    return { ok, messages, badging: badging.stdout };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
+// Links what the bundle build wrote from the config (it runs first on every path), for the config's app id.
 function run(): number {
-  const config = prepareAndroidBuildConfig();
-  if (config === undefined) return 2;
+  let config: ReturnType<typeof loadBuildConfig>;
+  try {
+    config = loadBuildConfig();
+  } catch (error) {
+    console.error(`Configuration: ${(error as Error).message}`);
+    return 2;
+  }
   const started = Date.now();
   const result = linkAndroidResources({ applicationId: config.appId });
   for (const message of result.messages) (result.ok ? console.log : console.error)(message);

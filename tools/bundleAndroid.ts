@@ -1,7 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { prepareAndroidBuildConfig } from './androidResources';
 import { BUILD_PATH, BUNDLE_DIR, bundleScripts } from './androidBundleFiles';
 
 const root = resolve(__dirname, '..', '..');
@@ -26,14 +25,28 @@ export function nodeOnlyModules(stats: Stats): string[] {
   return [...new Set(names.filter((name) => nodeOnly.test(name)))];
 }
 
+// The config is checked, and what it decides written into App_Resources, by webpack.config.js itself (a bad value
+// ends webpack with status 2), as on the CLI's own build paths.
 function run(): number {
-  const config = prepareAndroidBuildConfig();
-  if (config === undefined) return 2;
   rmSync(STATS_FILE, { force: true });
   const webpack = require.resolve('webpack/bin/webpack.js', { paths: [root] });
   const result = spawnSync(
     process.execPath,
-    [webpack, '--config', resolve(root, 'webpack.config.js'), '--env=platform=android', '--env=android', '--env=production', '--env=noHmr', `--env=buildPath=${BUILD_PATH}`, `--json=${STATS_FILE}`],
+    [
+      webpack,
+      '--config',
+      resolve(root, 'webpack.config.js'),
+      '--env=platform=android',
+      '--env=android',
+      '--env=production',
+      '--env=noHmr',
+      // As the CLI passes them from nativescript.config.ts: without the resources' folder, webpack would copy the
+      // launcher icon's bitmaps under it into the bundle's assets, which the CLI's bundle does not have.
+      '--env=appPath=platform/android',
+      '--env=appResourcesPath=platform/android/App_Resources',
+      `--env=buildPath=${BUILD_PATH}`,
+      `--json=${STATS_FILE}`,
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   // With its stats going to a file, webpack prints no errors of its own.

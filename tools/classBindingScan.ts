@@ -21,6 +21,8 @@ export interface NativeBinding {
   readonly name: string;
   readonly methods: readonly string[];
   readonly interfaces: readonly string[];
+  /** The Java class the build generates under a name of the code's choosing (`extend('com.tns.NativeScriptActivity', …)`). */
+  readonly javaName?: string;
 }
 
 function runtimeParser(): { parser: string; helpers: string } {
@@ -81,6 +83,7 @@ export function scanBundle(dir = BUNDLE_DIR): NativeBinding[] {
         name: f[4] || f[7] || '(anonymous)',
         methods: (f[5] ?? '').split(',').filter((m) => m !== ''),
         interfaces: (f[9] ?? '').split(',').filter((i) => i !== ''),
+        ...(f[6] ? { javaName: f[6] } : {}),
       };
     });
   } finally {

@@ -71,8 +71,9 @@ function replaced(element: Element): Set<string> {
 }
 
 /**
- * @param overlays the build type's own manifests (src/release), which the build merges over the app's: each of
- *   their top-level elements, a removal marker included, takes the place of the one of the same name
+ * @param overlays the build type's own manifests (src/release), which the build merges over the app's: an element
+ *   of theirs, a removal marker included, takes the place of the one of the same name, except that an application
+ *   (or a component) of theirs adds its attributes and children to the app's own
  */
 export function mergeManifests(app: ManifestSource, libraries: readonly ManifestSource[], applicationId: string, overlays: readonly ManifestSource[] = []): MergedManifest {
   // The build's merger fills the application id in wherever a manifest names it, the app's own included.
@@ -91,17 +92,7 @@ export function mergeManifests(app: ManifestSource, libraries: readonly Manifest
     mergeInto(root, libDocument.documentElement!, app.name, library.name, mark);
   }
 
-  for (const overlay of overlays) {
-    const overlayRoot = parseFilled(overlay).documentElement!;
-    const existing = new Map(children(root).map((child) => [keyOf(child), child] as const));
-    for (const child of children(overlayRoot)) {
-      const copy = document.importNode(child, true) as Element;
-      mark(copy, overlay.name);
-      const current = existing.get(keyOf(child));
-      if (current !== undefined) root.replaceChild(copy, current);
-      else root.appendChild(copy);
-    }
-  }
+  for (const overlay of overlays) overlayInto(root, parseFilled(overlay).documentElement!, overlay.name, mark);
 
   // The markers and what they removed do not reach the APK.
   const strip = (element: Element): void => {
@@ -133,6 +124,27 @@ export function mergeManifests(app: ManifestSource, libraries: readonly Manifest
   };
   walk(root, reparsed);
   return { text, originOfLine: (line) => lines.get(line) };
+}
+
+function overlayInto(target: Element, overlay: Element, overlayName: string, mark: (e: Element, source: string) => void): void {
+  const existing = new Map(children(target).map((child) => [keyOf(child), child] as const));
+  for (const child of children(overlay)) {
+    const current = existing.get(keyOf(child));
+    if (current !== undefined && MERGED_CHILDREN.has(child.tagName) && child.getAttributeNS(TOOLS, 'node') !== 'remove') {
+      for (const attribute of Array.from(child.attributes)) {
+        if (attribute.name.startsWith('xmlns')) continue;
+        if (attribute.namespaceURI === null) current.setAttribute(attribute.name, attribute.value);
+        else current.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
+      }
+      overlayInto(current, child, overlayName, mark);
+      continue;
+    }
+    const copy = target.ownerDocument!.importNode(child, true) as Element;
+    mark(copy, overlayName);
+    if (current !== undefined) target.replaceChild(copy, current);
+    else target.appendChild(copy);
+    existing.set(keyOf(copy), copy);
+  }
 }
 
 function mergeInto(target: Element, library: Element, appName: string, libraryName: string, mark: (e: Element, source: string) => void): void {

@@ -1,0 +1,26 @@
+/** What `aapt2 dump badging` says of an APK that the store reads: its version, its levels and the hardware it needs. */
+export interface Badging {
+  readonly packageName: string;
+  readonly versionCode: number;
+  readonly versionName: string;
+  readonly minSdk: number;
+  readonly targetSdk: number;
+  /** Features the store filters devices by: declared required, or implied by a permission and not declared otherwise. */
+  readonly requiredFeatures: readonly string[];
+}
+
+export function parseBadging(text: string): Badging {
+  const pkg = /^package: name='([^']*)' versionCode='(\d*)' versionName='([^']*)'/m.exec(text);
+  const min = /^sdkVersion:'(\d+)'/m.exec(text);
+  const target = /^targetSdkVersion:'(\d+)'/m.exec(text);
+  if (pkg === null || min === null || target === null) throw new Error(`not the badging of an APK:\n${text}`);
+  const requiredFeatures = [...text.matchAll(/^\s*uses-feature: name='([^']+)'/gm)].map((m) => m[1]);
+  return {
+    packageName: pkg[1],
+    versionCode: Number(pkg[2]),
+    versionName: pkg[3],
+    minSdk: Number(min[1]),
+    targetSdk: Number(target[1]),
+    requiredFeatures: [...new Set(requiredFeatures)].sort(),
+  };
+}
