@@ -44,7 +44,7 @@ describe('the last line of a failed CLI run', () => {
     ['a resource error from aapt2', "ERROR: /p/res/values/styles.xml:3: AAPT: error: style attribute 'attr/colorPrimary' not found.\n", 1,
       "The debug run failed (the CLI exited with status 1): ERROR: /p/res/values/styles.xml:3: AAPT: error: style attribute 'attr/colorPrimary' not found.. The CLI's output is in build/android-cli.log"],
     ['the CLI\'s own check of a partial SDK (recorded here, with platform 36 and build tools but nothing else)',
-      readFileSync(join(__dirname, '../../test/fixtures/android-cli/doctor-partial-sdk.log'), 'utf8'), 127,
+      readFileSync(join(__dirname, '../../test/fixtures/android-cli/doctor-partial-sdk.txt'), 'utf8'), 127,
       'The debug run failed (the CLI exited with status 127): the CLI\'s check of the environment failed ("adb from the Android SDK is not installed or is not configured properly."): "npm run android:setup" installs what the build needs. The CLI\'s output is in build/android-cli.log'],
     ['the doctor\'s wall alone', DOCTOR_WALL, 127, 'The debug run failed: the CLI exited with status 127; its output is in build/android-cli.log'],
   ];
