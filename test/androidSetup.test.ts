@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { makeLocalCertificate } from '../platform/preview/certificate';
+import { buildEnvironment, defaultToolsDir, toolsLayout } from '../tools/androidHome';
+import { missingForAndroidBuild } from '../tools/androidPreflight';
 import { androidSetup, type SetupIo, type SetupOptions } from '../tools/androidSetup';
 import { SetupError } from '../tools/SetupError';
 import { verifiedDownload } from '../tools/verifiedDownload';
@@ -190,6 +192,18 @@ describe('npm run android:setup, against a repository of the test\'s own', () =>
     assert.deepEqual(requests, []);
     assert.deepEqual(io.asked, []);
     assert.match(io.lines.join('\n'), /already in .*: nothing to do/);
+  });
+
+  it('the build finds that folder by itself when ANDROID_HOME and JAVA_HOME are unset, and keeps them when set', () => {
+    const env = { PATH: '/bin', HOME: work };
+    const found = buildEnvironment(env, toolsLayout(dir));
+    assert.equal(found.ANDROID_HOME, join(dir, 'android-sdk'));
+    assert.equal(found.JAVA_HOME, join(dir, 'jdk-17'));
+    assert.equal(found.PATH, [join(dir, 'android-sdk/platform-tools'), join(dir, 'jdk-17/bin'), '/bin'].join(':'));
+    assert.deepEqual(missingForAndroidBuild(found), []);
+    assert.deepEqual(buildEnvironment({ ...env, ANDROID_HOME: '/opt/sdk', JAVA_HOME: '/opt/jdk' }, toolsLayout(dir)), { ...env, ANDROID_HOME: '/opt/sdk', JAVA_HOME: '/opt/jdk' });
+    assert.equal(defaultToolsDir({ HOME: '/home/maker' }), '/home/maker/.cache/app-shell');
+    assert.equal(defaultToolsDir({ HOME: '/home/maker', XDG_CACHE_HOME: '/var/cache/maker' }), '/var/cache/maker/app-shell');
   });
 
   it('with a JDK 17 already there, installs none', async () => {
