@@ -46,6 +46,8 @@ describe('the last line of a failed CLI run', () => {
     ['the CLI\'s own check of a partial SDK (recorded here, with platform 36 and build tools but nothing else)',
       readFileSync(join(__dirname, '../../test/fixtures/android-cli/doctor-partial-sdk.txt'), 'utf8'), 127,
       'The debug run failed (the CLI exited with status 127): the CLI\'s check of the environment failed ("adb from the Android SDK is not installed or is not configured properly."): "npm run android:setup" installs what the build needs. The CLI\'s output is in build/android-cli.log'],
+    ['a release without the key store', 'When producing Android App Bundle, you need to specify all --key-store-* options.\n', 127,
+      'The debug run failed (the CLI exited with status 127): a release is signed with your upload key: add -- --key-store-path FILE --key-store-password … --key-store-alias ALIAS --key-store-alias-password … (README.md, "Building for Android", step 5). The CLI\'s output is in build/android-cli.log'],
     ['the doctor\'s wall alone', DOCTOR_WALL, 127, 'The debug run failed: the CLI exited with status 127; its output is in build/android-cli.log'],
   ];
   for (const [name, output, status, line] of cases) {

@@ -12,6 +12,10 @@ const CAUSES: readonly [RegExp, (match: RegExpExecArray) => string][] = [
     () => 'no device attached: connect a phone with USB debugging on, or start an emulator that runs arm64 apps ("npm run android:devices" lists what adb sees)',
   ],
   [
+    /you need to specify all --key-store-\* options/,
+    () => 'a release is signed with your upload key: add -- --key-store-path FILE --key-store-password … --key-store-alias ALIAS --key-store-alias-password … (README.md, "Building for Android", step 5)',
+  ],
+  [
     /licen[cs]es? (?:have|has) not been accepted|have not accepted the licen[cs]e agreements|License for package .* not accepted/i,
     () => 'an Android SDK licence is not accepted: "npm run android:setup" shows the licences and installs what is missing',
   ],
