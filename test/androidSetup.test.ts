@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { makeLocalCertificate } from '../platform/preview/certificate';
-import { buildEnvironment, defaultToolsDir, toolsLayout } from '../tools/androidHome';
+import { buildEnvironment, defaultToolsDir, findJdk, toolsLayout } from '../tools/androidHome';
 import { missingForAndroidBuild } from '../tools/androidPreflight';
 import { androidSetup, type SetupIo, type SetupOptions } from '../tools/androidSetup';
 import { SetupError } from '../tools/SetupError';
@@ -204,6 +204,14 @@ describe('npm run android:setup, against a repository of the test\'s own', () =>
     assert.deepEqual(buildEnvironment({ ...env, ANDROID_HOME: '/opt/sdk', JAVA_HOME: '/opt/jdk' }, toolsLayout(dir)), { ...env, ANDROID_HOME: '/opt/sdk', JAVA_HOME: '/opt/jdk' });
     assert.equal(defaultToolsDir({ HOME: '/home/maker' }), '/home/maker/.cache/app-shell');
     assert.equal(defaultToolsDir({ HOME: '/home/maker', XDG_CACHE_HOME: '/var/cache/maker' }), '/var/cache/maker/app-shell');
+  });
+
+  it('a JDK newer than the build\'s Gradle runs on, or older than 17, does not count', () => {
+    const jdks = join(work, 'jdks');
+    for (const [name, version] of [['jdk8', '1.8.0_402'], ['jdk25', '25.0.1'], ['jdk21', '21.0.5']]) script(join(jdks, name, 'bin/javac'), `echo "javac ${version}" >&2`);
+    assert.equal(findJdk({ JAVA_HOME: join(jdks, 'jdk25'), PATH: `${join(jdks, 'jdk8/bin')}:${join(jdks, 'jdk21/bin')}` }), join(jdks, 'jdk21'));
+    assert.equal(findJdk({ JAVA_HOME: join(jdks, 'jdk25'), PATH: join(jdks, 'jdk8/bin') }, join(dir, 'jdk-17')), join(dir, 'jdk-17'));
+    assert.equal(findJdk({ PATH: join(jdks, 'jdk8/bin') }), undefined);
   });
 
   it('with a JDK 17 already there, installs none', async () => {

@@ -61,7 +61,13 @@ export function javacMajor(javac: string): number | undefined {
   return match[1] === '1' ? Number(match[2]) : Number(match[1]);
 }
 
-/** A JDK 17 or newer: JAVA_HOME's, else the first javac on PATH, else the one setup installed. Its home folder. */
+/**
+ * The JDKs the device build runs on: 17 at least (the Android Gradle plugin's floor), 24 at most (the newest the
+ * runtime's Gradle 8.14 runs on; a JDK 25 fails it).
+ */
+export const JDK_MAJORS = { lowest: 17, highest: 24 } as const;
+
+/** A JDK the build runs on: JAVA_HOME's, else the first javac on PATH, else the one setup installed. Its home folder. */
 export function findJdk(env: NodeJS.ProcessEnv, installed?: string): string | undefined {
   const homes = [
     ...(env.JAVA_HOME ? [env.JAVA_HOME] : []),
@@ -71,7 +77,10 @@ export function findJdk(env: NodeJS.ProcessEnv, installed?: string): string | un
       .map((dir) => dirname(dirname(realpathSync(join(dir, 'javac'))))),
     ...(installed !== undefined ? [installed] : []),
   ];
-  return homes.find((home) => existsSync(join(home, 'bin/javac')) && (javacMajor(join(home, 'bin/javac')) ?? 0) >= 17);
+  return homes.find((home) => {
+    const major = existsSync(join(home, 'bin/javac')) ? javacMajor(join(home, 'bin/javac')) : undefined;
+    return major !== undefined && major >= JDK_MAJORS.lowest && major <= JDK_MAJORS.highest;
+  });
 }
 
 /**

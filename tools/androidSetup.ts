@@ -5,7 +5,7 @@ import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, ren
 import { basename, delimiter, dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { ADOPTIUM_API, adoptiumQuery, type JdkArch, type JdkOs, parseAdoptiumAssets } from './adoptiumJdk';
-import { defaultToolsDir, findJdk, sdkParts, toolsLayout, type ToolsLayout } from './androidHome';
+import { defaultToolsDir, findJdk, JDK_MAJORS, sdkParts, toolsLayout, type ToolsLayout } from './androidHome';
 import { type HostArch, type HostOs, parseSdkIndex, SDK_REPOSITORY, type SdkPackage, selectSdkPackages } from './sdkRepository';
 import { SetupError } from './SetupError';
 import { fetchText, type PublishedChecksum, type Transport, verifiedDownload } from './verifiedDownload';
@@ -198,7 +198,7 @@ export async function androidSetup(options: SetupOptions, io: SetupIo): Promise<
 
   if (javaHome === undefined) {
     const query = adoptiumQuery(options.jdkApi, host.jdk.os, host.jdk.arch);
-    io.out(`No JDK 17 or newer found (JAVA_HOME, PATH): downloading Eclipse Temurin 17 (${query.host})…`);
+    io.out(`No JDK ${JDK_MAJORS.lowest} to ${JDK_MAJORS.highest} found (JAVA_HOME, PATH): downloading Eclipse Temurin 17 (${query.host})…`);
     const asset = parseAdoptiumAssets(await fetchText(query, options.transport), host.jdk.os, host.jdk.arch);
     await install(layout, asset.url, asset, layout.jdk, (unpacked) => {
       const top = onlyFolder(unpacked, asset.name);
