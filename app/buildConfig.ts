@@ -1,3 +1,4 @@
+import { validateAppLinks } from '../integration/appLinks';
 import { ConfigError } from '../integration/ConfigError';
 import { validateStartAddress } from '../browser/startAddress';
 import { LOCATION_ACCESS, type LocationAccess } from '../integration/LocationBridge';
@@ -12,12 +13,14 @@ export interface BuildConfig {
   readonly trustedOrigins: readonly string[];
   /** Whether trusted pages may ask for the user's location, and how precise; absent (as the file may leave it) is "off". */
   readonly location?: LocationAccess;
+  /** Path prefixes on the start address's host whose links open the app; absent: app links are off. */
+  readonly appLinks?: readonly string[];
 }
 
 /** How a start address given instead of the file's is named in errors. */
 export const START_ADDRESS_OPTION = 'start address';
 
-const FIELDS = new Set(['appId', 'appName', 'startAddress', 'trustedOrigins', 'location']);
+const FIELDS = new Set(['appId', 'appName', 'startAddress', 'trustedOrigins', 'location', 'appLinks']);
 const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
 /**
@@ -48,7 +51,15 @@ export function validateBuildConfig(raw: unknown, options: { startAddressOverrid
   if (!(LOCATION_ACCESS as readonly unknown[]).includes(location)) {
     throw new ConfigError('location', location, `it must be one of ${LOCATION_ACCESS.map((value) => `"${value}"`).join(', ')}`);
   }
-  return { appId, appName, startAddress, trustedOrigins: buildTrustedOrigins(startAddress, record.trustedOrigins), location: location as LocationAccess };
+  const appLinks = validateAppLinks(record.appLinks);
+  return {
+    appId,
+    appName,
+    startAddress,
+    trustedOrigins: buildTrustedOrigins(startAddress, record.trustedOrigins),
+    location: location as LocationAccess,
+    ...(appLinks === undefined ? {} : { appLinks }),
+  };
 }
 
 /** True when the config file leaves the start address unset (the shipped template does). */

@@ -25,6 +25,8 @@ export interface CreatedWebView {
  * The browser view: a plain `android.webkit.WebView` with our settings and nothing hidden, created for one
  * activity. Order matters: settings and clients before the handle goes out, the handle before the first load. The
  * first load is the kept history of an earlier view of the same screen if there is one, else the start address.
+ * An incoming link (`link`, see incomingLinks.ts) takes the start address's place, or is one more page on top of the
+ * kept history.
  */
 export function createWebView(
   context: android.content.Context,
@@ -32,6 +34,7 @@ export function createWebView(
   parts: WebViewParts,
   onRenderProcessGone: (view: android.webkit.WebView, crashed: boolean) => boolean,
   saved?: android.os.Bundle,
+  link?: string,
 ): CreatedWebView {
   const webView = parts.newWebView(context);
   applyBrowserSettings(description.settings, webView, parts.cookies());
@@ -40,7 +43,9 @@ export function createWebView(
   webView.setDownloadListener(parts.newDownloadListener(context));
   const reach: { view: android.webkit.WebView | undefined } = { view: webView };
   description.onBrowserCreated(handleOf(reach));
-  if (saved === undefined || !restoreViewState(webView, saved, parts.log)) webView.loadUrl(description.initialRequest.startAddress);
+  const restored = saved !== undefined && restoreViewState(webView, saved, parts.log);
+  if (!restored) webView.loadUrl(link ?? description.initialRequest.startAddress);
+  else if (link !== undefined) webView.loadUrl(link);
   if (description.settings.appearance.requestInitialFocus) webView.requestFocus();
   return { view: webView, retire: () => (reach.view = undefined) };
 }
