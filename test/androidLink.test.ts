@@ -121,3 +121,46 @@ describe('the merged manifest with the config’s location', () => {
     assert.deepEqual(entries, ['cache-path capture/']);
   });
 });
+
+describe('the merged manifest with the config’s app links', () => {
+  const ANDROID = 'http://schemas.android.com/apk/res/android';
+  const config = { appId: 'org.example.webshell', appName: 'Shell', startAddress: 'https://shop.example/application/api/app/', trustedOrigins: [] };
+  /** The launcher activity's intent filters, each as its verification flag, actions, categories and data. */
+  const filtersOf = (dir: string): string[] => {
+    const manifest = new DOMParser().parseFromString(mergedManifest(dir, config.appId).text, 'text/xml');
+    const launcher = Array.from(manifest.getElementsByTagName('activity')).filter((a) => a.getAttributeNS(ANDROID, 'name') === 'com.tns.NativeScriptActivity');
+    assert.equal(launcher.length, 1);
+    // The app's own attributes stay with the activity the build type's manifest merged into.
+    assert.equal(launcher[0].getAttributeNS(ANDROID, 'launchMode'), 'singleTop');
+    return Array.from(launcher[0].getElementsByTagName('intent-filter')).map((filter) =>
+      [
+        filter.getAttributeNS(ANDROID, 'autoVerify') ?? '-',
+        ...Array.from(filter.getElementsByTagName('*')).map((e) => `${e.tagName} ${Array.from(e.attributes).map((a) => `${a.localName}=${a.value}`).join(' ')}`),
+      ].join(' | '),
+    );
+  };
+
+  it('adds one verified https filter for the start host and each prefix only when asked, and links either way', () => {
+    const dir = join(work, 'app-links');
+    cpSync(APP_RESOURCES, dir, { recursive: true });
+    const launcher = '- | action name=android.intent.action.MAIN | category name=android.intent.category.LAUNCHER';
+    // On, then off again: a build that turns app links off must not keep an earlier build's filter.
+    const steps: [readonly string[] | undefined, string[]][] = [
+      [
+        ['/application/', '/products/'],
+        [
+          launcher,
+          'true | action name=android.intent.action.VIEW | category name=android.intent.category.DEFAULT | category name=android.intent.category.BROWSABLE | ' +
+            'data scheme=https | data host=shop.example | data pathPrefix=/application/ | data pathPrefix=/products/',
+        ],
+      ],
+      [undefined, [launcher]],
+    ];
+    for (const [appLinks, expected] of steps) {
+      writeLocationManifests({ ...config, ...(appLinks === undefined ? {} : { appLinks }) }, join(dir, 'Android/src'));
+      assert.deepEqual(filtersOf(dir), expected, String(appLinks));
+      const result = linkAndroidResources({ appResources: dir, applicationId: config.appId });
+      assert.equal(result.ok, true, result.messages.join('\n'));
+    }
+  });
+});

@@ -91,17 +91,7 @@ export function mergeManifests(app: ManifestSource, libraries: readonly Manifest
     mergeInto(root, libDocument.documentElement!, app.name, library.name, mark);
   }
 
-  for (const overlay of overlays) {
-    const overlayRoot = parseFilled(overlay).documentElement!;
-    const existing = new Map(children(root).map((child) => [keyOf(child), child] as const));
-    for (const child of children(overlayRoot)) {
-      const copy = document.importNode(child, true) as Element;
-      mark(copy, overlay.name);
-      const current = existing.get(keyOf(child));
-      if (current !== undefined) root.replaceChild(copy, current);
-      else root.appendChild(copy);
-    }
-  }
+  for (const overlay of overlays) overlayInto(root, parseFilled(overlay).documentElement!, (copy) => mark(copy, overlay.name));
 
   // The markers and what they removed do not reach the APK.
   const strip = (element: Element): void => {
@@ -133,6 +123,31 @@ export function mergeManifests(app: ManifestSource, libraries: readonly Manifest
   };
   walk(root, reparsed);
   return { text, originOfLine: (line) => lines.get(line) };
+}
+
+/**
+ * A build type's manifest over the app's: each element takes the place of the one of the same name, a removal
+ * marker included, except that the application and its components merge into the app's (the build type adds an
+ * intent filter to the launcher activity, say), and intent filters, which have no name, are added.
+ */
+function overlayInto(target: Element, overlay: Element, mark: (copy: Element) => void): void {
+  for (const attribute of Array.from(overlay.attributes)) {
+    if (attribute.name.startsWith('xmlns')) continue;
+    if (attribute.namespaceURI === null) target.setAttribute(attribute.name, attribute.value);
+    else target.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
+  }
+  const existing = new Map(children(target).map((child) => [keyOf(child), child] as const));
+  for (const child of children(overlay)) {
+    const current = child.tagName === 'intent-filter' ? undefined : existing.get(keyOf(child));
+    if (current !== undefined && MERGED_CHILDREN.has(child.tagName) && child.getAttributeNS(TOOLS, 'node') !== 'remove') {
+      overlayInto(current, child, mark);
+      continue;
+    }
+    const copy = target.ownerDocument!.importNode(child, true) as Element;
+    mark(copy);
+    if (current !== undefined) target.replaceChild(copy, current);
+    else target.appendChild(copy);
+  }
 }
 
 function mergeInto(target: Element, library: Element, appName: string, libraryName: string, mark: (e: Element, source: string) => void): void {
