@@ -7,6 +7,7 @@ import { validateBuildConfig } from '../app/buildConfig';
 import { loadBuildConfig, loadPreviewConfig } from '../config/configFile';
 import { type IncomingLinkRefusal, judgeIncomingLink, refusedLinkLine } from '../integration/appLinks';
 import { ConfigError } from '../integration/ConfigError';
+import { appLinkManifestEntries } from '../tools/appLinkManifest';
 
 const START = 'https://shop.example/application/api/app/';
 const base = { appId: 'org.example.app', appName: 'Example', startAddress: START, trustedOrigins: [] };
@@ -91,5 +92,15 @@ describe('the rule for an incoming link', () => {
     assert.deepEqual(judgeIncomingLink(START, { startAddress: START }), { accepted: false, reason: 'off' });
     assert.match(refusedLinkLine('off', 'start'), /^The link the app was opened with is ignored \(app links are off.*\): the start address loads\.$/);
     assert.match(refusedLinkLine('host', 'running'), /^The link delivered to the app is ignored \(its host is not the start address's\): the page stays\.$/);
+  });
+});
+
+describe('the intent filter for the manifest', () => {
+  it('is empty with app links off; on, it names the start host, its port if any, and each prefix as the rule takes it', () => {
+    assert.equal(appLinkManifestEntries({ startAddress: START }), '');
+    const entries = appLinkManifestEntries({ startAddress: 'https://dev.shop.example:8443/application/api/app/', appLinks: ['/a&b/', "/it's/"] });
+    const data = [...entries.matchAll(/<data (.*?)\/>/g)].map((m) => m[1]);
+    assert.deepEqual(data, ['android:scheme="https"', 'android:host="dev.shop.example"', 'android:port="8443"', 'android:pathPrefix="/a&amp;b/"', 'android:pathPrefix="/it\'s/"']);
+    assert.match(entries, /<intent-filter android:autoVerify="true">/);
   });
 });
