@@ -96,11 +96,11 @@ describe('the rule for an incoming link', () => {
 });
 
 describe('the intent filter for the manifest', () => {
-  it('is empty with app links off; on, it names the start host, its port if any, and each prefix as the rule takes it', () => {
+  it('is empty with app links off; on, it names the start host (its port, if any, on the same element: the only one the system reads it from) and each prefix as the rule takes it', () => {
     assert.equal(appLinkManifestEntries({ startAddress: START }), '');
     const entries = appLinkManifestEntries({ startAddress: 'https://dev.shop.example:8443/application/api/app/', appLinks: ['/a&b/', "/it's/"] });
     const data = [...entries.matchAll(/<data (.*?)\/>/g)].map((m) => m[1]);
-    assert.deepEqual(data, ['android:scheme="https"', 'android:host="dev.shop.example"', 'android:port="8443"', 'android:pathPrefix="/a&amp;b/"', 'android:pathPrefix="/it\'s/"']);
+    assert.deepEqual(data, ['android:scheme="https"', 'android:host="dev.shop.example" android:port="8443"', 'android:pathPrefix="/a&amp;b/"', 'android:pathPrefix="/it\'s/"']);
     assert.match(entries, /<intent-filter android:autoVerify="true">/);
   });
 });

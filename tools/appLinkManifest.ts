@@ -16,10 +16,12 @@ export function appLinkManifestEntries(config: Pick<BuildConfig, 'startAddress' 
   if (prefixes === undefined || prefixes.length === 0) return '';
   const start = new URL(config.startAddress);
   const i = (depth: number): string => indent.repeat(depth);
+  // The system reads a port only from the element that names the host: on an element of its own it is dropped,
+  // and the filter would claim every port of the host.
+  const port = start.port === '' ? '' : ` android:port="${start.port}"`;
   const data = [
     `<data android:scheme="https"/>`,
-    `<data android:host="${escapeAttribute(start.hostname)}"/>`,
-    ...(start.port === '' ? [] : [`<data android:port="${start.port}"/>`]),
+    `<data android:host="${escapeAttribute(start.hostname)}"${port}/>`,
     ...prefixes.map((prefix) => `<data android:pathPrefix="${escapeAttribute(prefix)}"/>`),
   ];
   return (
