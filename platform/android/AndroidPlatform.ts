@@ -134,6 +134,7 @@ export class AndroidPlatform implements ShellPlatform {
     });
     activityEvents.onDestroyed((activity) => {
       one.destroyed(activity);
+      links.destroyed(activity);
       fullScreen.activityDestroyed(activity);
       life.activityDestroyed(activity);
     });

@@ -69,6 +69,15 @@ export class IncomingLinks<Activity> {
     if (this.waiting?.own === activity) this.waiting = undefined;
   }
 
+  /**
+   * The activity ended. The toolkit announces a launch intent only when it has an action, and a finishing second
+   * instance builds no view: without this, an ended activity would stay referenced until the next one is created.
+   */
+  destroyed(activity: Activity): void {
+    if (this.creating === activity) this.creating = undefined;
+    if (this.waiting?.own === activity) this.waiting = undefined;
+  }
+
   /** The running activity got a new intent (the toolkit's announcement of a launch intent is passed over). */
   newIntent(activity: Activity, intent: LinkIntent): void {
     if (this.creating === activity) {
