@@ -97,14 +97,18 @@ describe('the merged manifest with the config’s location', () => {
     ['precise', ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION']],
   ];
   it('declares a location permission only when asked, and links', () => {
-    // The app's manifest itself names one (a maker's leftover, or a library's): the config still decides.
-    const dir = appResourcesWith('location', MANIFEST, (t) => t.replace('<uses-permission android:name="android.permission.CAMERA"/>', '<uses-permission android:name="android.permission.CAMERA"/>\n\t<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>'));
+    // The app's manifest itself names one (a maker's leftover, or a library's): the config still decides. What that
+    // element adds stays, as the build's merger keeps it (here a limit that would take the permission away on newer
+    // phones, which the merged manifest must show rather than hide).
+    const dir = appResourcesWith('location', MANIFEST, (t) => t.replace('<uses-permission android:name="android.permission.CAMERA"/>', '<uses-permission android:name="android.permission.CAMERA"/>\n\t<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" android:maxSdkVersion="30"/>'));
     // From precise down to off: a build that turns location off must not keep an earlier build's permissions.
     for (const [location, expected] of [...cases].reverse()) {
       writeLocationManifests({ ...config, location }, join(dir, 'Android/src'));
       const manifest = new DOMParser().parseFromString(mergedManifest(dir, config.appId).text, 'text/xml');
       const permissions = Array.from(manifest.getElementsByTagName('uses-permission')).map((p) => p.getAttributeNS(ANDROID, 'name') ?? '');
       assert.deepEqual(permissions.filter((name) => name.includes('LOCATION')).sort(), expected, location);
+      const limits = Array.from(manifest.getElementsByTagName('uses-permission')).filter((p) => p.getAttributeNS(ANDROID, 'maxSdkVersion') !== null);
+      assert.deepEqual(limits.map((p) => p.getAttributeNS(ANDROID, 'name')), location === 'precise' ? ['android.permission.ACCESS_FINE_LOCATION'] : [], location);
       const result = linkAndroidResources({ appResources: dir, applicationId: config.appId });
       assert.equal(result.ok, true, result.messages.join('\n'));
     }
