@@ -95,7 +95,8 @@ function run(argv: readonly string[]): number {
     console.error(`assetlinks: ${error.message}`);
     return 1;
   }
-  const host = new URL(config.startAddress).host;
+  // The system's verifier fetches the file from the host on the default port, whatever port the links carry.
+  const host = new URL(config.startAddress).hostname;
   // The file alone on stdout, so that `npm run --silent assetlinks -- … > assetlinks.json` writes just it.
   console.error(`Serve this at https://${host}/.well-known/assetlinks.json, as application/json, with no redirect (the system follows none):`);
   process.stdout.write(assetLinksJson(config.appId, [fingerprint]));
