@@ -1,3 +1,4 @@
+import { validateAppLinks } from '../integration/appLinks';
 import { ConfigError } from '../integration/ConfigError';
 import { validateStartAddress } from '../browser/startAddress';
 import { LOCATION_ACCESS, type LocationAccess } from '../integration/LocationBridge';
@@ -12,6 +13,8 @@ export interface BuildConfig {
   readonly trustedOrigins: readonly string[];
   /** Whether trusted pages may ask for the user's location, and how precise; absent (as the file may leave it) is "off". */
   readonly location?: LocationAccess;
+  /** Path prefixes on the start address's host whose links open the app; absent: app links are off. */
+  readonly appLinks?: readonly string[];
 }
 
 /** What the device build packages around the bundle; never compiled into it (a new version leaves the bundle as it was). */
@@ -38,7 +41,7 @@ export const DEFAULT_ICON_BACKGROUND = '#FFFFFF';
 /** How a start address given instead of the file's is named in errors. */
 export const START_ADDRESS_OPTION = 'start address';
 
-const FIELDS = new Set(['appId', 'appName', 'startAddress', 'trustedOrigins', 'location', 'versionCode', 'versionName', 'icon', 'iconBackground']);
+const FIELDS = new Set(['appId', 'appName', 'startAddress', 'trustedOrigins', 'location', 'appLinks', 'versionCode', 'versionName', 'icon', 'iconBackground']);
 const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
 /**
@@ -70,7 +73,16 @@ export function validateBuildConfig(raw: unknown, options: { startAddressOverrid
     throw new ConfigError('location', location, `it must be one of ${LOCATION_ACCESS.map((value) => `"${value}"`).join(', ')}`);
   }
   const trustedOrigins = buildTrustedOrigins(startAddress, record.trustedOrigins);
-  return { appId, appName, startAddress, trustedOrigins, location: location as LocationAccess, packaging: validatePackaging(record) };
+  const appLinks = validateAppLinks(record.appLinks);
+  return {
+    appId,
+    appName,
+    startAddress,
+    trustedOrigins,
+    location: location as LocationAccess,
+    ...(appLinks === undefined ? {} : { appLinks }),
+    packaging: validatePackaging(record),
+  };
 }
 
 // Control, format and direction characters would show as garbage (or reorder the text) where the system shows it.

@@ -72,6 +72,6 @@ export function loadPreviewConfig(path: string, startAddress: string | undefined
   if (hasStartAddress(raw)) return inFile(path, () => validateBuildConfig(raw));
   // The demo site's address is known only once it runs; any valid address lets the other fields be checked now.
   const placeholder = 'https://demo.invalid/application/api/app/';
-  const { appId, appName, location } = inFile(path, () => validateBuildConfig(raw, { startAddressOverride: placeholder }));
-  return { appId, appName, location };
+  const { appId, appName, location, appLinks } = inFile(path, () => validateBuildConfig(raw, { startAddressOverride: placeholder }));
+  return { appId, appName, location, ...(appLinks === undefined ? {} : { appLinks }) };
 }

@@ -97,14 +97,18 @@ describe('the merged manifest with the config’s location', () => {
     ['precise', ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION']],
   ];
   it('declares a location permission only when asked, and links', () => {
-    // The app's manifest itself names one (a maker's leftover, or a library's): the config still decides.
-    const dir = appResourcesWith('location', MANIFEST, (t) => t.replace('<uses-permission android:name="android.permission.CAMERA"/>', '<uses-permission android:name="android.permission.CAMERA"/>\n\t<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>'));
+    // The app's manifest itself names one (a maker's leftover, or a library's): the config still decides. What that
+    // element adds stays, as the build's merger keeps it (here a limit that would take the permission away on newer
+    // phones, which the merged manifest must show rather than hide).
+    const dir = appResourcesWith('location', MANIFEST, (t) => t.replace('<uses-permission android:name="android.permission.CAMERA"/>', '<uses-permission android:name="android.permission.CAMERA"/>\n\t<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" android:maxSdkVersion="30"/>'));
     // From precise down to off: a build that turns location off must not keep an earlier build's permissions.
     for (const [location, expected] of [...cases].reverse()) {
       for (const buildType of ['debug', 'release'] as const) writeFileSync(join(dir, 'Android', BUILD_TYPE_MANIFESTS[buildType]), buildTypeManifest({ ...config, location }, buildType));
       const manifest = new DOMParser().parseFromString(mergedManifest(dir, config.appId).text, 'text/xml');
       const permissions = Array.from(manifest.getElementsByTagName('uses-permission')).map((p) => p.getAttributeNS(ANDROID, 'name') ?? '');
       assert.deepEqual(permissions.filter((name) => name.includes('LOCATION')).sort(), expected, location);
+      const limits = Array.from(manifest.getElementsByTagName('uses-permission')).filter((p) => p.getAttributeNS(ANDROID, 'maxSdkVersion') !== null);
+      assert.deepEqual(limits.map((p) => p.getAttributeNS(ANDROID, 'name')), location === 'precise' ? ['android.permission.ACCESS_FINE_LOCATION'] : [], location);
       const result = linkAndroidResources({ appResources: dir, applicationId: config.appId });
       assert.equal(result.ok, true, result.messages.join('\n'));
     }
@@ -119,5 +123,49 @@ describe('the merged manifest with the config’s location', () => {
     const paths = readFileSync(join(APP_RESOURCES, 'Android/src/main/res/xml/capture_paths.xml'), 'utf8');
     const entries = [...paths.matchAll(/<([a-z-]+-path|root-path)\b[^>]*\bpath="([^"]*)"/g)].map((m) => `${m[1]} ${m[2]}`);
     assert.deepEqual(entries, ['cache-path capture/']);
+  });
+});
+
+describe('the merged manifest with the config’s app links', () => {
+  const ANDROID = 'http://schemas.android.com/apk/res/android';
+  const config = { appId: 'org.example.webshell', appName: 'Shell', startAddress: 'https://shop.example/application/api/app/', trustedOrigins: [], packaging: { versionCode: 1, versionName: '1.0', iconBackground: '#FFFFFF' } };
+  /** The launcher activity's intent filters, each as its verification flag, actions, categories and data. */
+  const filtersOf = (dir: string): string[] => {
+    const manifest = new DOMParser().parseFromString(mergedManifest(dir, config.appId).text, 'text/xml');
+    const launcher = Array.from(manifest.getElementsByTagName('activity')).filter((a) => a.getAttributeNS(ANDROID, 'name') === 'com.tns.NativeScriptActivity');
+    assert.equal(launcher.length, 1);
+    // The app's own attributes stay with the activity the build type's manifest merged into.
+    assert.equal(launcher[0].getAttributeNS(ANDROID, 'launchMode'), 'singleTop');
+    return Array.from(launcher[0].getElementsByTagName('intent-filter')).map((filter) =>
+      [
+        filter.getAttributeNS(ANDROID, 'autoVerify') ?? '-',
+        ...Array.from(filter.getElementsByTagName('*')).map((e) => `${e.tagName} ${Array.from(e.attributes).map((a) => `${a.localName}=${a.value}`).join(' ')}`),
+      ].join(' | '),
+    );
+  };
+
+  it('adds one verified https filter for the start host and each prefix only when asked, and links either way', () => {
+    const dir = join(work, 'app-links');
+    cpSync(APP_RESOURCES, dir, { recursive: true });
+    const launcher = '- | action name=android.intent.action.MAIN | category name=android.intent.category.LAUNCHER';
+    // On, then off again: a build that turns app links off must not keep an earlier build's filter.
+    const steps: [readonly string[] | undefined, string[]][] = [
+      [
+        ['/application/', '/products/'],
+        [
+          launcher,
+          'true | action name=android.intent.action.VIEW | category name=android.intent.category.DEFAULT | category name=android.intent.category.BROWSABLE | ' +
+            'data scheme=https | data host=shop.example | data pathPrefix=/application/ | data pathPrefix=/products/',
+        ],
+      ],
+      [undefined, [launcher]],
+    ];
+    for (const [appLinks, expected] of steps) {
+      const withLinks = { ...config, ...(appLinks === undefined ? {} : { appLinks }) };
+      for (const buildType of ['debug', 'release'] as const) writeFileSync(join(dir, 'Android', BUILD_TYPE_MANIFESTS[buildType]), buildTypeManifest(withLinks, buildType));
+      assert.deepEqual(filtersOf(dir), expected, String(appLinks));
+      const result = linkAndroidResources({ appResources: dir, applicationId: config.appId });
+      assert.equal(result.ok, true, result.messages.join('\n'));
+    }
   });
 });

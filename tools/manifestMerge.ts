@@ -71,9 +71,8 @@ function replaced(element: Element): Set<string> {
 }
 
 /**
- * @param overlays the build type's own manifests (src/release), which the build merges over the app's: an element
- *   of theirs, a removal marker included, takes the place of the one of the same name, except that an application
- *   (or a component) of theirs adds its attributes and children to the app's own
+ * @param overlays the build type's own manifests (src/release), which the build merges over the app's (see
+ *   overlayInto)
  */
 export function mergeManifests(app: ManifestSource, libraries: readonly ManifestSource[], applicationId: string, overlays: readonly ManifestSource[] = []): MergedManifest {
   // The build's merger fills the application id in wherever a manifest names it, the app's own included.
@@ -92,7 +91,7 @@ export function mergeManifests(app: ManifestSource, libraries: readonly Manifest
     mergeInto(root, libDocument.documentElement!, app.name, library.name, mark);
   }
 
-  for (const overlay of overlays) overlayInto(root, parseFilled(overlay).documentElement!, overlay.name, mark);
+  for (const overlay of overlays) overlayInto(root, parseFilled(overlay).documentElement!, overlay.name, (copy) => mark(copy, overlay.name));
 
   // The markers and what they removed do not reach the APK.
   const strip = (element: Element): void => {
@@ -126,24 +125,50 @@ export function mergeManifests(app: ManifestSource, libraries: readonly Manifest
   return { text, originOfLine: (line) => lines.get(line) };
 }
 
-function overlayInto(target: Element, overlay: Element, overlayName: string, mark: (e: Element, source: string) => void): void {
+/**
+ * A build type's manifest over the app's, which the build merges with the higher priority: an element of the same
+ * name merges into the app's (attributes the app's element alone has stay, such as a maxSdkVersion a permission
+ * carries; one both give differently stops the merge unless the build type's element names it in tools:replace),
+ * a removal marker takes the element's place, and intent filters, which are never matched, are added.
+ */
+function overlayInto(target: Element, overlay: Element, overlayName: string, mark: (copy: Element) => void): void {
   const existing = new Map(children(target).map((child) => [keyOf(child), child] as const));
   for (const child of children(overlay)) {
-    const current = existing.get(keyOf(child));
-    if (current !== undefined && MERGED_CHILDREN.has(child.tagName) && child.getAttributeNS(TOOLS, 'node') !== 'remove') {
-      for (const attribute of Array.from(child.attributes)) {
-        if (attribute.name.startsWith('xmlns')) continue;
-        if (attribute.namespaceURI === null) current.setAttribute(attribute.name, attribute.value);
-        else current.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
-      }
+    const current = child.tagName === 'intent-filter' ? undefined : existing.get(keyOf(child));
+    if (current === undefined || child.getAttributeNS(TOOLS, 'node') === 'remove') {
+      const copy = target.ownerDocument!.importNode(child, true) as Element;
+      mark(copy);
+      if (current !== undefined) target.replaceChild(copy, current);
+      else target.appendChild(copy);
+      continue;
+    }
+    overlayAttributes(current, child, overlayName);
+    if (MERGED_CHILDREN.has(child.tagName)) {
       overlayInto(current, child, overlayName, mark);
       continue;
     }
-    const copy = target.ownerDocument!.importNode(child, true) as Element;
-    mark(copy, overlayName);
-    if (current !== undefined) target.replaceChild(copy, current);
-    else target.appendChild(copy);
-    existing.set(keyOf(copy), copy);
+    for (const grandchild of children(child)) {
+      const copy = target.ownerDocument!.importNode(grandchild, true) as Element;
+      mark(copy);
+      current.appendChild(copy);
+    }
+  }
+}
+
+function overlayAttributes(lower: Element, higher: Element, higherName: string): void {
+  const replace = replaced(higher);
+  for (const attribute of Array.from(higher.attributes)) {
+    if (attribute.name.startsWith('xmlns')) continue;
+    const namespace = attribute.namespaceURI;
+    const ours = namespace === null ? lower.getAttributeNode(attribute.name) : lower.getAttributeNodeNS(namespace, attribute.localName ?? attribute.name);
+    if (ours !== null && ours.value !== attribute.value && namespace !== TOOLS && !replace.has(attribute.name)) {
+      throw new ManifestError(
+        `${higherName}:${higher.lineNumber}: error: ${describe(higher)} has ${attribute.name}="${attribute.value}", where the app's manifest has ` +
+          `"${ours.value}": add tools:replace="${attribute.name}" to the build type's element to keep its value`,
+      );
+    }
+    if (namespace === null) lower.setAttribute(attribute.name, attribute.value);
+    else lower.setAttributeNS(namespace, attribute.name, attribute.value);
   }
 }
 

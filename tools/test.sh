@@ -17,7 +17,10 @@ npx tsc -p tsconfig.android37.json
 step 'production Android bundle (test configuration)'
 APP_CONFIG=test/fixtures/app.config.json node build/tools/bundleAndroid.js > build/bundle.log 2>&1 || { cat build/bundle.log; exit 1; }
 tail -n 1 build/bundle.log
-step 'Android resources and merged manifest, linked with aapt2 as the device build links them'
+step 'Android resources and merged manifest, linked with aapt2 as the device build links them (with app links, then as configured)'
+APP_CONFIG=test/fixtures/app-links.config.json node build/tools/appResourcesWriter.js > /dev/null
+APP_CONFIG=test/fixtures/app-links.config.json node build/tools/androidLink.js
+APP_CONFIG=test/fixtures/app.config.json node build/tools/appResourcesWriter.js > /dev/null
 APP_CONFIG=test/fixtures/app.config.json node build/tools/androidLink.js
 step 'native classes the device build would generate (class-binding scan of the bundle)'
 node build/tools/classBindingScan.js

@@ -13,6 +13,7 @@ import { downloadListener } from './downloadListener';
 import { FileChooser } from './fileChooser';
 import { FullScreen } from './fullScreen';
 import { fullScreenWindow } from './fullScreenWindow';
+import { IncomingLinks } from './incomingLinks';
 import { dropExtras, OneActivity } from './launchIntent';
 import { LocationPrompts } from './locationPrompts';
 import { watchNetwork } from './networkWatch';
@@ -74,12 +75,23 @@ export class AndroidPlatform implements ShellPlatform {
       cookies: () => android.webkit.CookieManager.getInstance(),
       log,
     };
+    let shownView: android.webkit.WebView | undefined;
+    const links = new IncomingLinks<Activity>(this.buildConfig, {
+      viewShown: () => shownView !== undefined,
+      openInShownView: (address) => shownView?.loadUrl(address),
+      log,
+    });
     const life = new WebViewLife<Activity, android.os.Bundle>({
-      create: (activity, description, onRenderProcessGone, saved) => createWebView(activity, description, parts, onRenderProcessGone, saved),
+      create: (activity, description, onRenderProcessGone, saved) => {
+        const created = createWebView(activity, description, parts, onRenderProcessGone, saved, links.linkForNewView(activity, saved !== undefined));
+        shownView = created.view;
+        return created;
+      },
       saveState: (view) => savedViewState(view, { newBundle: () => new android.os.Bundle(), sizeOf: parcelledSize }, log),
       place: placeFilling,
       showNotice,
       remove: (view) => {
+        if (shownView === view) shownView = undefined;
         offline.viewGone(view);
         fullScreen.viewGone();
         removeFromParent(view);
@@ -97,16 +109,23 @@ export class AndroidPlatform implements ShellPlatform {
     });
     const one = new OneActivity<Activity>(bringAppTaskForward);
     activityEvents.onCreated((activity, savedState) => {
-      dropExtras(activity.getIntent(), () => new android.os.Bundle());
-      if (one.created(activity)) return;
+      const intent = activity.getIntent();
+      dropExtras(intent, () => new android.os.Bundle());
+      const second = one.created(activity);
+      links.created(activity, intent, savedState !== null, second);
+      if (second) return;
       const saved = viewStateIn(savedState);
       if (saved !== undefined) life.restoreInto(activity, saved);
     });
     activityEvents.onLaunch((activity, savedState) => {
+      if (activity !== undefined && savedState !== null) links.relaunched(activity);
       const saved = viewStateIn(savedState);
       if (activity !== undefined && saved !== undefined) life.restoreInto(activity, saved);
     });
-    activityEvents.onNewIntent((_activity, intent) => dropExtras(intent, () => new android.os.Bundle()));
+    activityEvents.onNewIntent((activity, intent) => {
+      dropExtras(intent, () => new android.os.Bundle());
+      links.newIntent(activity, intent);
+    });
     activityEvents.onSaveState((activity, outState) => {
       const saved = life.saveState(activity);
       if (saved !== undefined) putViewState(outState, saved);
@@ -118,6 +137,7 @@ export class AndroidPlatform implements ShellPlatform {
     });
     activityEvents.onDestroyed((activity) => {
       one.destroyed(activity);
+      links.destroyed(activity);
       fullScreen.activityDestroyed(activity);
       life.activityDestroyed(activity);
     });

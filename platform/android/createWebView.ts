@@ -28,6 +28,8 @@ export interface CreatedWebView {
  * Throws when the view cannot be made (no usable web engine: Android System WebView missing, disabled or being
  * updated, which `new WebView` and `CookieManager.getInstance` report by throwing); a view half made is destroyed
  * first and its handle, if it went out, reaches nothing.
+ * An incoming link (`link`, see incomingLinks.ts) takes the start address's place, or is one more page on top of the
+ * kept history.
  */
 export function createWebView(
   context: android.content.Context,
@@ -35,6 +37,7 @@ export function createWebView(
   parts: WebViewParts,
   onRenderProcessGone: (view: android.webkit.WebView, crashed: boolean) => void,
   saved?: android.os.Bundle,
+  link?: string,
 ): CreatedWebView {
   const webView = parts.newWebView(context);
   const reach: { view: android.webkit.WebView | undefined } = { view: webView };
@@ -44,7 +47,9 @@ export function createWebView(
     webView.setWebChromeClient(parts.newChromeClient(description.onMediaAccessRequest));
     webView.setDownloadListener(parts.newDownloadListener(context));
     description.onBrowserCreated(handleOf(reach));
-    if (saved === undefined || !restoreViewState(webView, saved, parts.log)) webView.loadUrl(description.initialRequest.startAddress);
+    const restored = saved !== undefined && restoreViewState(webView, saved, parts.log);
+    if (!restored) webView.loadUrl(link ?? description.initialRequest.startAddress);
+    else if (link !== undefined) webView.loadUrl(link);
     if (description.settings.appearance.requestInitialFocus) webView.requestFocus();
   } catch (error) {
     reach.view = undefined;

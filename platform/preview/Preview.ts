@@ -4,6 +4,7 @@ import type { BackOutcome } from '../../app/backAction';
 import type { BuildConfig } from '../../app/buildConfig';
 import { main } from '../../app/main';
 import { START_PATH } from '../../browser/startAddress';
+import { judgeIncomingLink, refusedLinkLine } from '../../integration/appLinks';
 import { makeLocalCertificate, serverCertificateHash } from './certificate';
 import { runsWithoutSandbox } from './chromiumLaunch';
 import { findChromium } from './chromiumPath';
@@ -69,6 +70,8 @@ export interface PreviewOptions {
   /** Stops a preview that is still starting: Chromium ends, the folder goes, and the start fails. */
   readonly signal?: AbortSignal;
   readonly log?: (line: string) => void;
+  /** Start as the phone does on an incoming link to this address (`--open`), by the app's rule for links. */
+  readonly openLink?: string;
 }
 
 export interface Preview {
@@ -111,6 +114,8 @@ export interface Preview {
   /** Turns the phone (Ctrl+Alt+R in the window); the page stays. */
   rotate(): Promise<void>;
   screenshot(path: string): Promise<void>;
+  /** A link delivered to the running app, as the phone's onNewIntent delivers it (`open URL` typed in the terminal). */
+  deliverLink(address: string): Promise<void>;
   /** Ends Chromium and removes the preview's folder; resolves once both are gone. */
   close(): Promise<void>;
 }
@@ -166,6 +171,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       if (options.siteRoutes === undefined) log(`Serving the built-in demo site at ${startAddress}`);
     }
     const buildConfig: BuildConfig = { ...options.config, startAddress, trustedOrigins: trustedOrigins ?? [new URL(startAddress).origin] };
+    let firstLink: string | undefined;
+    if (options.openLink !== undefined) {
+      const link = judgeIncomingLink(options.openLink, buildConfig);
+      if (link.accepted === false) log(refusedLinkLine(link.reason, 'start'));
+      else firstLink = link.address;
+    }
     if (runsWithoutSandbox && !headless) log('Running as root: Chromium runs without its sandbox (as a normal user it keeps it).');
 
     // In a window the system dialog shows there too, once the app window is up.
@@ -194,6 +205,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         keyboard: options.noKeyboard !== true,
         location: { access: buildConfig.location ?? 'off', position: options.position ?? DEFAULT_POSITION },
         log,
+        firstLink,
       },
       () => {
         hasLeft = true;
@@ -252,6 +264,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       },
       rotate: () => view.emulation.rotate(),
       screenshot: (path: string) => captureScreen(view.page, path, view.emulation.layout),
+      deliverLink: async (address: string) => {
+        const link = judgeIncomingLink(address, buildConfig);
+        if (link.accepted === false) log(refusedLinkLine(link.reason, 'running'));
+        else await view.openLink(link.address);
+      },
       close,
     };
   } catch (error) {

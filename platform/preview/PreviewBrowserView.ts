@@ -62,6 +62,8 @@ export interface ViewEnvironment {
   readonly location: { readonly access: LocationAccess; readonly position: Position };
   readonly onBack: () => void;
   readonly log: (line: string) => void;
+  /** An incoming link the app was started with, already judged by the app's rule: the first page instead of the start address. */
+  readonly firstLink?: string;
 }
 
 /** The least time between two new views after renderer losses. */
@@ -151,7 +153,7 @@ export class PreviewBrowserView {
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     this.attachView = (next) => this.attach(next, settings, fontFamilies, handOffs);
     await this.attachView(page);
-    await this.loadStartAddress(page);
+    await this.loadStartAddress(page, env.firstLink);
   }
 
   /** Sets up a page of the app window as the shell's view: its frames' worlds, the engine's rules, its records. */
@@ -291,8 +293,7 @@ export class PreviewBrowserView {
   }
 
   /** As on the phone, a start address that fails leaves the engine's error page in the window, and the app runs on. */
-  private async loadStartAddress(page: Page): Promise<void> {
-    const address = this.description.initialRequest.startAddress;
+  private async loadStartAddress(page: Page, address = this.description.initialRequest.startAddress): Promise<void> {
     const errorPage = this.framesValue?.nextErrorPage() ?? Promise.resolve();
     try {
       const response = await page.goto(address, { waitUntil: 'load' });
@@ -374,6 +375,14 @@ export class PreviewBrowserView {
     if (!shown) return;
     // The frame may have gone in the meantime.
     await cdp.send('Runtime.callFunctionOn', { uniqueContextId: frame.uniqueId, functionDeclaration: SCROLL_FOCUSED_INTO_VIEW }).catch(() => undefined);
+  }
+
+  /**
+   * A link delivered while the app runs, already judged by the app's rule: one more page of the view's history, as
+   * the phone's view loads it, so back returns to the page before. A failed load leaves the engine's error page.
+   */
+  async openLink(address: string): Promise<void> {
+    await this.page.goto(address, { waitUntil: 'load' }).catch(() => undefined);
   }
 
   /** True when the page was in full screen: the back action then leaves it and goes no further. */

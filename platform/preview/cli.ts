@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { ConfigError } from '../../integration/ConfigError';
 import { configFilePath, loadPreviewConfig } from '../../config/configFile';
@@ -9,6 +10,9 @@ import { terminalLog } from './terminal';
 import { PreviewError } from './PreviewError';
 import { parseAnswer, type ScriptedAnswers } from './prompts';
 import { parsePosition } from './location';
+import { checkAppLinks } from './appLinksCheck';
+import { serverCertificateHash } from './certificate';
+import { watchTypedCommands } from './typedCommands';
 import type { OsPermissionState, PreviewPermission, PromptAnswer } from './SimulatedPermissionStore';
 
 const USAGE = `Usage: npm start -- [options]
@@ -42,6 +46,10 @@ ${PHONE_SCREENS.map((s) => `                           ${s.name.padEnd(10)}${s.d
                          (a chooser for several files gets them all); without it choosers are cancelled
   --downloads DIR        where downloads go (made if missing); headless without it they are refused;
                          in the window Chromium's own download list, into DIR or else ~/Downloads
+  --open URL             start as the phone does when a link to URL opens the app (with "appLinks" in the
+                         config); while it runs, a typed line "open URL" delivers a link to the running app
+  --check-app-links      fetch https://HOST/.well-known/assetlinks.json of the start address's host, say in
+                         one line whether it lets the app open the site's links, and quit
   --config FILE          the configuration file (default: app.config.json, or APP_CONFIG)
   --help                 this text`;
 
@@ -53,6 +61,12 @@ function parseOsPermission(text: string): [PreviewPermission, OsPermissionState]
     throw new PreviewError(`--os-permission ${JSON.stringify(text)} is not understood: use camera=granted, microphone=denied, location=permanently-denied …`);
   }
   return [match[1] as PreviewPermission, OS_STATES[match[2]]];
+}
+
+/** The maker's development server certificate, checked as the preview's window checks it, as PEM text. */
+function readCertificate(file: string, startAddress: string): string {
+  serverCertificateHash(file, new URL(startAddress).hostname);
+  return readFileSync(file, 'utf8');
 }
 
 /** The shell's exit status for a signal, 128 plus its number; the preview cleans up before it exits with it. */
@@ -89,6 +103,8 @@ const OPTIONS = {
   dialog: { type: 'string' },
   'prompt-text': { type: 'string' },
   config: { type: 'string' },
+  open: { type: 'string' },
+  'check-app-links': { type: 'boolean' },
   help: { type: 'boolean' },
 } as const;
 
@@ -113,6 +129,14 @@ async function run(argv: string[]): Promise<number> {
     return 0;
   }
   const config = loadPreviewConfig(values.config ?? configFilePath(), values['start-address']);
+  if (values['check-app-links'] === true) {
+    if (config.startAddress === undefined) throw new PreviewError('--check-app-links checks your own site: set startAddress in the config, or give --start-address');
+    const certificatePem = values.certificate === undefined ? undefined : readCertificate(values.certificate, config.startAddress);
+    const check = await checkAppLinks(config.startAddress, config.appId, { certificatePem });
+    terminalLog(check.line);
+    if (config.appLinks === undefined) terminalLog('appLinks is not set in the config: the app claims no links until it is.');
+    return check.ok ? 0 : 1;
+  }
   const answers: Record<PreviewPermission, PromptAnswer[]> = { camera: [], microphone: [], location: [] };
   for (const text of values.answer ?? []) {
     const [permission, answer] = parseAnswer(text);
@@ -146,6 +170,7 @@ async function run(argv: string[]): Promise<number> {
     noKeyboard: values['no-keyboard'],
     position: values.location === undefined ? undefined : parsePosition(values.location),
     signal: stopping.signal,
+    openLink: values.open,
   });
   if (preview.headless && !headlessAsked) terminalLog('No display found: running headless (use --screenshot FILE to see the page).');
   const shown = preview.showsErrorPage ? `the engine's error page for ${quoted(preview.currentAddress())}` : quoted(preview.currentAddress());
@@ -158,6 +183,7 @@ async function run(argv: string[]): Promise<number> {
     await preview.close();
     return preview.startProblem === undefined ? 0 : 2;
   }
+  watchTypedCommands(process.stdin, (address) => void preview.deliverLink(address), terminalLog);
   const how = await Promise.race([preview.ended, stopped]);
   if (how === 'stopped') {
     await preview.close();

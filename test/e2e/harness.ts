@@ -86,8 +86,8 @@ export interface CliRun {
 }
 
 /** The preview's command line, as `npm start -- ARGS` runs it, in an environment of its own. */
-export function runCli(args: readonly string[], env: NodeJS.ProcessEnv = {}): CliRun {
-  return runCommand(process.execPath, [CLI, ...args], env);
+export function runCli(args: readonly string[], env: NodeJS.ProcessEnv = {}, stdin: 'ignore' | 'pipe' = 'ignore'): CliRun {
+  return runCommand(process.execPath, [CLI, ...args], env, stdin);
 }
 
 /** `npm start -- ARGS` itself, npm and its shell included. */
@@ -95,11 +95,11 @@ export function runNpmStart(args: readonly string[], env: NodeJS.ProcessEnv = {}
   return runCommand('npm', ['start', '--silent', '--', ...args], env);
 }
 
-function runCommand(command: string, args: readonly string[], env: NodeJS.ProcessEnv): CliRun {
+function runCommand(command: string, args: readonly string[], env: NodeJS.ProcessEnv, stdin: 'ignore' | 'pipe' = 'ignore'): CliRun {
   const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: [stdin, 'pipe', 'pipe'],
   });
   let out = '';
   let err = '';
