@@ -110,6 +110,9 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   const configFile = env.APP_CONFIG ? resolve(env.APP_CONFIG) : join(root, 'app.config.json');
   const { status, line } = await runToolkit({ cli: TOOLKIT_CLI, args, env, log: CLI_LOG, projectRoot: root, configFile, echo: (chunk) => process.stdout.write(chunk) });
+  // A release of an app that claims links: the assetlinks.json its site serves, from the same key store (before our
+  // closing line, which stays the last).
+  if (status === 0 && args.release) spawnSync(process.execPath, [join(__dirname, 'assetLinks.js'), '--after-release', ...args.rest], { stdio: 'inherit', env });
   (status === 0 ? console.log : console.error)(line);
   return status;
 }
