@@ -231,6 +231,36 @@ describe('Android web view: the page brought back after a lost renderer', () => 
     ]);
   });
 
+  // [how the screen came back on its kept page, the steps before its view is made, the number of that view]
+  const cameBack: [string, (life: WebViewLife<string, string[]>, attach: (activity: string, container: string) => void) => void, number][] = [
+    [
+      'recreated in the same process ("Don\'t keep activities", a language change)',
+      (life, attach) => {
+        attach('A1', 'C1');
+        const saved = life.saveState('A1');
+        life.activityDestroyed('A1');
+        life.restoreInto('A2', saved!);
+      },
+      2,
+    ],
+    ['started again after the system ended the process', (life) => life.restoreInto('A2', ['view1 history']), 1],
+  ];
+  for (const [name, before, n] of cameBack) {
+    it(`brings back the page a screen ${name} came back on when its renderer is lost before its next stop`, () => {
+      const { life, attach, lines, rendererGone, advance } = setUp();
+      before(life, attach);
+      attach('A2', 'C2');
+      rendererGone(n, false);
+      advance(0);
+      assert.deepEqual(pages(lines()).slice(-4), [
+        `view${n} restoreState view1 history`,
+        "log The page's renderer was ended by the system; a new view brings back the page",
+        `parts newWebView A2 view${n + 1}`,
+        `view${n + 1} restoreState view1 history`,
+      ]);
+    });
+  }
+
   it('falls back to the start address when the engine refuses the kept history, or when it was kept for an activity that ended', () => {
     const { life, attach, lines, rendererGone, clock, advance, engine } = setUp();
     attach('A1', 'C1');

@@ -257,6 +257,9 @@ export class WebViewLife<Activity, Saved = unknown> {
       return false;
     }
     this.shown = { mounted, container, description };
+    // A screen recreated (or started again after the process ended) is on the page kept at the last stop until
+    // its own next stop: a renderer lost before then brings that page back too, not the start address.
+    if (saved !== undefined && this.kept?.activity !== activity) this.kept = { activity, saved };
     if (this.inBackground) {
       mounted.view.onPause();
     } else if (this.timersPaused) {
