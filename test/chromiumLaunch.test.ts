@@ -37,8 +37,8 @@ describe('starting Chromium', () => {
           timeoutMs: 3_000,
         });
         if (hangs === 1) {
-          const context = await start;
-          await context.close();
+          const chromium = await start;
+          await chromium.end();
         } else {
           await assert.rejects(start, /^PreviewError: Chromium at .* could not be started: it did not answer within 3 s/);
         }
