@@ -141,10 +141,10 @@ export class PreviewBrowserView {
   private async open(): Promise<void> {
     const { description, env } = this;
     const settings = chromiumSettingsFrom(description.settings);
-    // fontconfig answers while Chromium starts.
-    const fontFamilies = resolveFontFamilies(settings.fontFamilies);
     const handOffs = prepareHandOffs({ headless: env.headless, uploads: env.uploads, downloadsDir: env.downloadsDir, freeSpaceMargin: env.freeSpaceMargin, workDir: env.profileDir, log: env.log });
+    // Chromium starts first; fontconfig answers while it does.
     this.launching = launchChromium({ ...env, settings, preferences: { ...handOffs.preferences, ...certificateErrorPreferences() }, path: handOffs.path, stopping: () => this.closing });
+    const fontFamilies = resolveFontFamilies(settings.fontFamilies);
     const { context } = await this.launching;
     if (this.closing) throw new Error('the preview was stopped while Chromium started');
     context.on('close', () => {
