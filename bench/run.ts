@@ -166,6 +166,13 @@ async function wholeProcess(site: BenchSite, dir: string): Promise<void> {
     console.log(`  ${name.padEnd(40)} ${ms(m).padStart(8)}  ratio to bare ${ratio(m, bare)}${goal}`);
   }
   console.log('  (npm start and tools/start.js: -- --once --headless --start-address of the benchmark\'s server, its certificate named)');
+  // npm's own part of `npm start`, whatever the preview does: the same command line with --help, with npm and without.
+  const help: [number[], number[]] = [[], []];
+  for (let i = 0; i < RUNS; i += 1) {
+    help[0].push(await timeProcess('npm', ['start', '--', '--help']));
+    help[1].push(await timeProcess(process.execPath, [join(root, 'tools/start.js'), '--help']));
+  }
+  console.log(`  npm's own share of npm start (npm start -- --help ${ms(median(help[0]))}, node tools/start.js --help ${ms(median(help[1]))}): ${ms(median(help[0]) - median(help[1]))}, ${ratio(median(help[0]) - median(help[1]), bare)} of bare`);
   const demo: number[] = [];
   for (let i = 0; i < 3; i += 1) demo.push(await timeProcess('npm', ['start', '--', '--once', '--headless']));
   console.log(`npm start -- --once --headless as typed (its own demo site and certificate; median of 3): ${ms(median(demo))}`);
