@@ -15,7 +15,7 @@ import { widenForDialogs } from './dialogWindow';
 import { applyReply, denyDevicesEverywhere } from './enginePermissions';
 import { narrowDocumentPolicies } from './documentPolicy';
 import { type FrameOfContext, PageFrames } from './pageFrames';
-import { type HiddenGaps, hideWebViewGaps, UNAVAILABLE_BINDING } from './phoneWebPlatform';
+import { hideWebViewGaps, UNAVAILABLE_BINDING } from './phoneWebPlatform';
 import type { Navigation, PhoneScreen } from './phoneScreens';
 import { installKeyboard, KEYBOARD_BINDING, SCROLL_FOCUSED_INTO_VIEW } from './keyboardWorld';
 import { installRotationKey, ROTATE_BINDING } from './rotationKey';
@@ -99,7 +99,7 @@ export class PreviewBrowserView {
   private handOffsValue: HandOffs | undefined;
   private framesValue: PageFrames | undefined;
   private emulationValue: ScreenEmulation | undefined;
-  private hiddenGaps: HiddenGaps | undefined;
+  private reportUnavailable: (name: string) => void = () => undefined;
   /** What was logged as used though hidden, over every view of the run: a new view logs none of it again. */
   private readonly unavailableLogged = new Set<string>();
   /** What the phone's web view lacks at this Chromium version: read once for the run's views. */
@@ -112,7 +112,6 @@ export class PreviewBrowserView {
   private requestsWaiting = 0;
   private attachView: ((page: Page) => Promise<void>) | undefined;
   private lastRendererLoss = 0;
-  private mainFrameId: string | undefined;
 
   constructor(
     private readonly description: BrowserView,
@@ -187,7 +186,7 @@ export class PreviewBrowserView {
       else if (name === names.bindings.notice && payload === 'close') env.log(CLOSE_IGNORED);
       else if (name === names.bindings.media) void this.onMediaRequest(cdp, frames, frame, payload, names.events.answer);
       else if (name === ROTATE_BINDING) void emulation.rotate().catch(() => undefined);
-      else if (name === UNAVAILABLE_BINDING) this.hiddenGaps?.report(payload);
+      else if (name === UNAVAILABLE_BINDING) this.reportUnavailable(payload);
       else if (name === KEYBOARD_BINDING && (payload === 'show' || payload === 'hide')) void this.onKeyboard(cdp, frame, payload === 'show');
     });
 
@@ -210,7 +209,7 @@ export class PreviewBrowserView {
         throw error;
       });
       const gaps = await this.gaps;
-      this.hiddenGaps = await hideWebViewGaps(cdp, names.world, gaps, env.log, this.unavailableLogged);
+      this.reportUnavailable = await hideWebViewGaps(cdp, names.world, gaps, env.log, this.unavailableLogged);
     };
     const [tree] = await Promise.all([
       cdp.send('Page.getFrameTree'),
@@ -241,7 +240,6 @@ export class PreviewBrowserView {
       handOffs.attach(page, cdp, (frameId) => frames.isMainFrame(frameId)).then((attached) => (this.handOffsValue = attached)),
     ]);
     frames.setMainFrame(tree.frameTree.frame.id);
-    this.mainFrameId = tree.frameTree.frame.id;
     this.pageValue = page;
     this.framesValue = frames;
     handleDialogs(page, env.headless, env.dialogs, env.interactive, env.log, this.dialogs);
@@ -310,9 +308,6 @@ export class PreviewBrowserView {
       if (this.startProblem.kind === 'failed') await Promise.race([errorPage, new Promise((resolve) => setTimeout(resolve, 5000))]);
     }
     if (this.startProblem !== undefined) this.env.log(this.startProblem.line);
-    // The start page is the first secure page: later documents hide only what this Chromium has.
-    const shellContext = this.mainFrameId === undefined || this.startProblem?.kind === 'failed' ? undefined : this.framesValue?.shellContextOf(this.mainFrameId);
-    if (shellContext !== undefined) void this.hiddenGaps?.skipAbsent(shellContext).catch(() => undefined);
   }
 
   private async onMediaRequest(

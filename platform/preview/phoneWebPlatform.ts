@@ -71,26 +71,6 @@ function hideWhatThePhoneLacks(arg: HideArgument): void {
   }
 }
 
-/**
- * Runs in a world of a secure page: the interfaces of `members` that have any of them here (Chromium builds differ:
- * one without WebXR has no `makeXRCompatible` to remove). Looking one up makes the engine build the whole
- * interface, which for the WebGL contexts is most of the hiding's cost in each frame. Serialised.
- */
-function interfacesHoldingMembers(members: Readonly<Record<string, readonly string[]>>): string[] {
-  const scope = globalThis as unknown as Record<string, unknown>;
-  const owns = Object.prototype.hasOwnProperty;
-  return Object.keys(members).filter((iface) => {
-    const ctor = scope[iface];
-    if (typeof ctor !== 'function') return false;
-    const prototype = (ctor as { prototype: object }).prototype;
-    return members[iface].some((member) => {
-      const isStatic = member.endsWith('_static');
-      const key = isStatic ? member.slice(0, -7) : member.endsWith('_event') ? `on${member.slice(0, -6)}` : member;
-      return key !== iface && (owns.call(isStatic ? ctor : prototype, key) || (iface === 'Window' && owns.call(scope, key)));
-    });
-  });
-}
-
 /** Runs in the shell's isolated world of every frame: passes a reported use on to the host. */
 function reportUses(arg: { readonly event: string; readonly binding: string }): void {
   const report = (globalThis as unknown as Record<string, ((payload: string) => void) | undefined>)[arg.binding];
@@ -113,50 +93,21 @@ export function undefinedName(description: string | undefined): string | undefin
  * the uncaught "Notification is not defined" the phone's page would throw too. A page that tests for it first
  * (`typeof Notification`, `'Notification' in window`) is not logged: it copes.
  */
-export interface HiddenGaps {
-  /** Logs a reported use, once in the run, when it names what was hidden. */
-  report(name: string): void;
-  /**
-   * Once a secure page has loaded: later documents skip the interfaces that hold none of the members to remove in
-   * this Chromium (the hiding there removes nothing and watches nothing: the same effect, without building them).
-   * `contextId` is a world of that page's main frame.
-   */
-  skipAbsent(contextId: number): Promise<void>;
-}
-
 export async function hideWebViewGaps(
   cdp: CDPSession,
   world: string,
   gaps: WebViewGaps,
   log: (line: string) => void,
   logged = new Set<string>(),
-): Promise<HiddenGaps> {
+): Promise<(payload: string) => void> {
   const event = `app-shell-${randomBytes(6).toString('hex')}-unavailable`;
   const known = new Set([...gaps.interfaces, ...Object.entries(gaps.members).flatMap(([iface, names]) => names.map((name) => `${iface}.${name.replace(/_static$/, '').replace(/^(.*)_event$/, 'on$1')}`))]);
-  const source = (members: HideArgument['members']) => `(${hideWhatThePhoneLacks.toString()})(${JSON.stringify({ interfaces: gaps.interfaces, members, event } satisfies HideArgument)});`;
-  const [, added] = await Promise.all([
+  await Promise.all([
     addWorldScript(cdp, world, UNAVAILABLE_BINDING, reportUses, { event, binding: UNAVAILABLE_BINDING }),
-    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: source(gaps.members) }),
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(${hideWhatThePhoneLacks.toString()})(${JSON.stringify({ interfaces: gaps.interfaces, members: gaps.members, event } satisfies HideArgument)});`,
+    }),
   ]);
-  let script = added.identifier;
-  let trimmed = false;
-  const skipAbsent = async (contextId: number) => {
-    if (trimmed) return;
-    trimmed = true;
-    const { result } = await cdp.send('Runtime.evaluate', {
-      contextId,
-      returnByValue: true,
-      expression: `isSecureContext ? (${interfacesHoldingMembers.toString()})(${JSON.stringify(gaps.members)}) : null`,
-    });
-    const holding = result.value as unknown;
-    if (!Array.isArray(holding) || holding.length === Object.keys(gaps.members).length) return;
-    const members = Object.fromEntries(Object.entries(gaps.members).filter(([iface]) => holding.includes(iface)));
-    // The new script before the old one goes: no document starts without one (one that gets both is hidden twice,
-    // which the second run finds done).
-    const next = await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: source(members) });
-    await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: script });
-    script = next.identifier;
-  };
   const report = (name: string) => {
     if (!known.has(name) || logged.has(name)) return;
     logged.add(name);
@@ -167,5 +118,5 @@ export async function hideWebViewGaps(
     const name = undefinedName(exceptionDetails.exception?.description);
     if (name !== undefined && interfaces.has(name)) report(name);
   });
-  return { report, skipAbsent };
+  return report;
 }
