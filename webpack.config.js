@@ -6,6 +6,7 @@ const webpack = require('@nativescript/webpack');
 const { DefinePlugin } = require('webpack');
 const { dirname, join, resolve } = require('node:path');
 const { compile, lastBuild } = require('./tools/incrementalBuild');
+const { AbsentGlobals } = require('./tools/webpack/absentGlobals');
 
 /** The writer and the config's validation, compiled when a source of theirs changed (or on a fresh clone). */
 function compiledTools() {
@@ -54,13 +55,19 @@ module.exports = async (env) => {
     // - what only parsed CSS feeds: selectors (css-what), colour-mix() colours and calc() values (@csstools): the
     //   shell sets no style or colour by text;
     // - the emoji pattern, used by iOS text fields alone (core falls back to a pattern of its own);
-    // - a Frame's page transitions: the root view is the shell's own view, no Frame is ever created.
+    // - a Frame's page transitions: the root view is the shell's own view, no Frame is ever created;
+    // - the app context's fetch and XMLHttpRequest (with FormData, Blob, File, FileReader): the shell's code
+    //   reaches no network of its own (its pages have the web view's), and the build stops should any module of
+    //   the bundle come to use one of those globals (tools/webpack/absentGlobals.js).
     const unused = resolve(__dirname, 'tools/webpack/unused.js');
     const core = dirname(require.resolve('@nativescript/core/package.json'));
     for (const name of ['acorn', 'css-tree', 'css-what', '@csstools/css-color-parser', '@csstools/css-parser-algorithms', '@csstools/css-tokenizer', '@csstools/css-calc', 'emoji-regex']) {
       config.resolve.alias.set(`${name}$`, unused);
     }
     config.resolve.alias.set(join(core, 'ui/frame/fragment.transitions'), unused);
+    config.resolve.alias.set(join(core, 'fetch/index.mjs'), unused);
+    config.resolve.alias.set(join(core, 'globals/polyfills/polyfill-xhr'), unused);
+    config.plugin('AbsentGlobals').use(AbsentGlobals);
     // The DevTools inspector modules are loaded only by debuggable builds.
     if (env.production) config.entryPoints.delete('tns_modules/inspector_modules');
   });

@@ -123,34 +123,59 @@ function bundle(): void {
   }
 }
 
+/**
+ * `npm start -- --once --headless` and `node tools/start.js` as whole processes, side by side with their references
+ * on the same page: bare Chromium's own screenshot run, plain Playwright (launch, load, close) and a raw DevTools
+ * pipe host. BENCH_BEFORE=DIR also times the preview of another built tree (an earlier commit) in the same rounds.
+ */
 async function wholeProcess(site: BenchSite, dir: string): Promise<void> {
-  heading(`npm start as a whole process, warm (medians of ${RUNS})`);
-  const own = ['start', '--', '--once', '--headless', '--start-address', site.url, '--certificate', site.certificateFile];
-  const demo = ['start', '--', '--once', '--headless'];
+  heading(`npm start as a whole process, warm (medians of ${RUNS}, in alternating rounds)`);
+  const own = ['--once', '--headless', '--start-address', site.url, '--certificate', site.certificateFile];
   const chromiumPath = findChromium();
-  const bareRun = (i: number) => {
-    const profile = join(dir, `shot-${i}`);
-    return timeProcess(chromiumPath, [...bareChromiumArgs(profile, site), `--screenshot=${join(profile, 'shot.png')}`, site.url], { ...process.env, HOME: profile });
+  const profile = (name: string, i: number) => {
+    const path = join(dir, `${name}-${i}`);
+    mkdirSync(path, { recursive: true });
+    return path;
   };
-  // Warm: the preview's build, the code cache and the disk caches are in place before anything is timed.
-  await timeProcess('npm', demo);
-  await bareRun(-1);
-  const preview: number[] = [];
-  const withoutNpm: number[] = [];
-  const demoSite: number[] = [];
-  const bare: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    preview.push(await timeProcess('npm', own));
-    withoutNpm.push(await timeProcess(process.execPath, [join(root, 'tools/start.js'), ...own.slice(2)]));
-    demoSite.push(await timeProcess('npm', demo));
-    bare.push(await bareRun(i));
-    if (!existsSync(join(dir, `shot-${i}`, 'shot.png'))) throw new Error('bare Chromium saved no screenshot');
+  const before = process.env.BENCH_BEFORE;
+  const hosts: [string, (i: number) => Promise<number>][] = [
+    ['npm start', () => timeProcess('npm', ['start', '--', ...own])],
+    ['node tools/start.js', () => timeProcess(process.execPath, [join(root, 'tools/start.js'), ...own])],
+    ...(before === undefined ? [] : [[`node tools/start.js of ${before}`, () => timeProcess(process.execPath, [join(before, 'tools/start.js'), ...own])] as [string, (i: number) => Promise<number>]]),
+    ['plain Playwright', (i: number) => timeProcess(process.execPath, [join(root, 'build/bench/referenceHost.js'), 'playwright', site.url, site.certificate.spkiHash, profile('playwright', i)])],
+    ['raw DevTools pipe host', (i: number) => timeProcess(process.execPath, [join(root, 'build/bench/referenceHost.js'), 'pipe', site.url, site.certificate.spkiHash, profile('pipe', i)])],
+    [
+      'bare Chromium --screenshot',
+      async (i: number) => {
+        const path = profile('shot', i);
+        const time = await timeProcess(chromiumPath, [...bareChromiumArgs(path, site), `--screenshot=${join(path, 'shot.png')}`, site.url], { ...process.env, HOME: path });
+        if (!existsSync(join(path, 'shot.png'))) throw new Error('bare Chromium saved no screenshot');
+        return time;
+      },
+    ],
+  ];
+  // Warm: the preview's build, the code caches and the disk caches are in place before anything is timed.
+  for (const [, run] of hosts) await run(-1);
+  const times = new Map<string, number[]>(hosts.map(([name]) => [name, []]));
+  for (let i = 0; i < RUNS; i += 1) for (const [name, run] of hosts) times.get(name)?.push(await run(i));
+  const bare = median(times.get('bare Chromium --screenshot') ?? []);
+  const goals: Record<string, number> = { 'npm start': 1.35, 'node tools/start.js': 1.15 };
+  for (const [name] of hosts) {
+    const m = median(times.get(name) ?? []);
+    const goal = goals[name] === undefined ? '' : ` (goal ${goals[name].toFixed(2)})`;
+    console.log(`  ${name.padEnd(40)} ${ms(m).padStart(8)}  ratio to bare ${ratio(m, bare)}${goal}`);
   }
-  console.log(`npm start -- --once --headless --start-address (the benchmark's server): ${ms(median(preview))}`);
-  console.log(`chromium --headless --screenshot of the same page on the same server:    ${ms(median(bare))}`);
-  console.log(`ratio ${ratio(median(preview), median(bare))} (goal 1.30)`);
-  console.log(`the same without npm (node tools/start.js …): ${ms(median(withoutNpm))}, ratio ${ratio(median(withoutNpm), median(bare))}`);
-  console.log(`npm start -- --once --headless as typed (its own demo site and certificate): ${ms(median(demoSite))}`);
+  console.log('  (npm start and tools/start.js: -- --once --headless --start-address of the benchmark\'s server, its certificate named)');
+  // npm's own part of `npm start`, whatever the preview does: the same command line with --help, with npm and without.
+  const help: [number[], number[]] = [[], []];
+  for (let i = 0; i < RUNS; i += 1) {
+    help[0].push(await timeProcess('npm', ['start', '--', '--help']));
+    help[1].push(await timeProcess(process.execPath, [join(root, 'tools/start.js'), '--help']));
+  }
+  console.log(`  npm's own share of npm start (npm start -- --help ${ms(median(help[0]))}, node tools/start.js --help ${ms(median(help[1]))}): ${ms(median(help[0]) - median(help[1]))}, ${ratio(median(help[0]) - median(help[1]), bare)} of bare`);
+  const demo: number[] = [];
+  for (let i = 0; i < 3; i += 1) demo.push(await timeProcess('npm', ['start', '--', '--once', '--headless']));
+  console.log(`npm start -- --once --headless as typed (its own demo site and certificate; median of 3): ${ms(median(demo))}`);
 }
 
 async function inProcess(site: BenchSite, dir: string): Promise<void> {
@@ -256,6 +281,14 @@ function loadRoutes(): SiteRoutes {
     '/load/images/': page(images),
     '/load/frame/': page('<p>frame</p>'),
     '/load/frames/': page(frames),
+    // What a maker's page is like: a style sheet, a few scripts and images.
+    '/load/style.css': { type: 'text/css', body: 'body { font: 16px sans-serif; margin: 0 } img { display: block }' },
+    '/load/script.js': { type: 'text/javascript', body: 'window.loaded = (window.loaded || 0) + 1;' },
+    '/load/typical/': page(
+      `<link rel="stylesheet" href="/load/style.css">${[1, 2, 3].map((i) => `<script src="/load/script.js?${i}"></script>`).join('')}<h1>Shop</h1>` +
+        Array.from({ length: 10 }, (_, i) => `<img src="/load/pixel.png?t${i}" width="40" height="40">`).join(''),
+    ),
+    '/load/ten-frames/': page(Array.from({ length: 10 }, (_, i) => `<iframe src="/load/frame/?t${i}" width="40" height="40"></iframe>`).join('')),
   };
 }
 
@@ -273,10 +306,14 @@ async function pageLoads(dir: string): Promise<void> {
   const certificate = makeLocalCertificate(join(dir, 'load-site'));
   const site = await startHttpsSite(loadRoutes(), certificate);
   const chromiumPath = findChromium();
-  const pages: [string, string][] = [
-    ['1,000 images', `${site.origin}/load/images/`],
-    ['50 frames', `${site.origin}/load/frames/`],
+  // The heavy pages, answered at once; the typical ones over an emulated link of 40 ms each way's latency.
+  const pages: { name: string; url: string; latency: number; against: 'Playwright' | 'bare' }[] = [
+    { name: '1,000 images', url: `${site.origin}/load/images/`, latency: 0, against: 'Playwright' },
+    { name: '50 frames', url: `${site.origin}/load/frames/`, latency: 0, against: 'Playwright' },
+    { name: 'typical page', url: `${site.origin}/load/typical/`, latency: 40, against: 'bare' },
+    { name: 'ten frames', url: `${site.origin}/load/ten-frames/`, latency: 40, against: 'bare' },
   ];
+  const link = (latency: number) => ({ offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 });
   try {
     const bare = await launchOverPipe(
       chromiumPath,
@@ -284,10 +321,11 @@ async function pageLoads(dir: string): Promise<void> {
       { ...process.env, HOME: join(dir, 'load-bare') },
     );
     await bare.send('Page.enable');
+    await bare.send('Network.enable');
     const phone = phoneScreen();
     const { view, screen } = layoutOf(phone, 'portrait');
     // The preview's own emulation: the view between the bars, on the whole screen.
-    await bare.send('Emulation.setDeviceMetricsOverride', {
+    const metrics = {
       width: view.width,
       height: view.height,
       deviceScaleFactor: phone.deviceScaleFactor,
@@ -296,13 +334,28 @@ async function pageLoads(dir: string): Promise<void> {
       screenHeight: screen.height,
       positionX: 0,
       positionY: view.top,
-      screenOrientation: { type: 'portraitPrimary', angle: 0 },
-    });
+      screenOrientation: { type: 'portraitPrimary' as const, angle: 0 },
+    };
+    await bare.send('Emulation.setDeviceMetricsOverride', metrics);
     const bareLoad = async (url: string) => {
       const loaded = bare.next('Page.loadEventFired');
       await bare.send('Page.navigate', { url });
       await loaded;
       return ((await bare.send('Runtime.evaluate', { expression: LOAD_TIME, returnByValue: true })) as { result: { value: number } }).result.value;
+    };
+    // Plain Playwright: its own launch, one page with the same screen, nothing of the preview's.
+    const plain = await chromium.launchPersistentContext(join(dir, 'load-playwright'), {
+      executablePath: chromiumPath,
+      headless: true,
+      args: [`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
+    });
+    const plainPage = plain.pages()[0] ?? (await plain.newPage());
+    const plainSession = await plain.newCDPSession(plainPage);
+    await plainSession.send('Emulation.setDeviceMetricsOverride', metrics);
+    await plainSession.send('Network.enable');
+    const plainLoad = async (url: string) => {
+      await plainPage.goto(url, { waitUntil: 'load' });
+      return (await plainPage.evaluate(LOAD_TIME)) as number;
     };
     const preview = await startPreview({
       config: { appId: 'org.example.bench', appName: 'Bench', startAddress: `${site.origin}${START_PATH}`, trustedOrigins: [site.origin] },
@@ -310,25 +363,36 @@ async function pageLoads(dir: string): Promise<void> {
       headless: true,
       log: () => undefined,
     });
+    const previewSession = await preview.page.context().newCDPSession(preview.page);
+    await previewSession.send('Network.enable');
     const previewLoad = async (url: string) => {
       await preview.page.goto(url, { waitUntil: 'load' });
       return (await preview.page.evaluate(LOAD_TIME)) as number;
     };
     try {
-      for (const [name, url] of pages) {
+      for (const { name, url, latency, against } of pages) {
+        await Promise.all([bare.send('Network.emulateNetworkConditions', link(latency)), plainSession.send('Network.emulateNetworkConditions', link(latency)), previewSession.send('Network.emulateNetworkConditions', link(latency))]);
         // One warm-up load each: connections and code caches in place.
         await bareLoad(url);
+        await plainLoad(url);
         await previewLoad(url);
         const bareTimes: number[] = [];
+        const plainTimes: number[] = [];
         const previewTimes: number[] = [];
         for (let i = 0; i < RUNS; i += 1) {
           bareTimes.push(await bareLoad(url));
+          plainTimes.push(await plainLoad(url));
           previewTimes.push(await previewLoad(url));
         }
-        console.log(`${name.padEnd(12)} preview ${ms(median(previewTimes))}, bare Chromium over a pipe ${ms(median(bareTimes))}: ratio ${ratio(median(previewTimes), median(bareTimes))} (goal 1.05)`);
+        const [p, w, b] = [median(previewTimes), median(plainTimes), median(bareTimes)];
+        console.log(
+          `${name.padEnd(12)}${latency > 0 ? ` (${latency} ms link)` : ''} preview ${ms(p)}, plain Playwright ${ms(w)}, bare Chromium over a pipe ${ms(b)}: ` +
+            `ratio to Playwright ${ratio(p, w)}${against === 'Playwright' ? ' (goal 1.05)' : ''}, to bare ${ratio(p, b)}${against === 'bare' ? ' (goal 1.05)' : ''}; Playwright to bare ${ratio(w, b)}`,
+        );
       }
     } finally {
       await preview.close();
+      await plain.close();
       await bare.close();
     }
 
@@ -346,7 +410,7 @@ async function pageLoads(dir: string): Promise<void> {
         await page.goto(url, { waitUntil: 'load' });
         return (await page.evaluate(LOAD_TIME)) as number;
       };
-      for (const [name, url] of pages) {
+      for (const { name, url } of pages.filter((p) => p.latency === 0)) {
         // Turned off and on between loads, so that neither side gets the warmer or the later runs.
         const without: number[] = [];
         const withPolicy: number[] = [];
@@ -413,6 +477,19 @@ async function run(): Promise<void> {
     try {
       await pageLoads(dir);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    return;
+  }
+  // `npm run bench -- start`: only the start's figures.
+  if (process.argv[2] === 'start') {
+    const dir = mkdtempSync(join(tmpdir(), 'shell-bench-'));
+    const site = await benchSite(dir);
+    try {
+      await wholeProcess(site, dir);
+      await startSteps(dir);
+    } finally {
+      await site.close();
       rmSync(dir, { recursive: true, force: true });
     }
     return;

@@ -6,7 +6,8 @@ import { writeFileSync } from 'node:fs';
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
-import type { BrowserContext, BrowserType, CDPSession, Page } from 'playwright-core';
+import type { ChildProcess } from 'node:child_process';
+import type { Browser, BrowserContext, BrowserType, CDPSession, Page } from 'playwright-core';
 
 export interface Span {
   readonly step: string;
@@ -39,7 +40,27 @@ function wrapMethod<O extends object>(target: O, name: keyof O & string, step: (
   Object.assign(target, { [name]: (...args: never[]) => timed(step(args), () => original.apply(target, args)) });
 }
 
-const cp = childProcess as { execFileSync: AnyFunction; execFile: AnyFunction & { [promisify.custom]?: AnyFunction } };
+const cp = childProcess as { execFileSync: AnyFunction; execFile: AnyFunction & { [promisify.custom]?: AnyFunction }; spawn: AnyFunction };
+// Chromium, the one process started with a DevTools pipe: from its start to its exit, and how long its end takes.
+const spawn = cp.spawn;
+cp.spawn = (...args: never[]) => {
+  const child = spawn(...args) as ChildProcess;
+  if ((args[1] as unknown as string[]).includes('--remote-debugging-pipe')) {
+    const running: Span = { step: 'Chromium runs', start: performance.now() };
+    spans.push(running);
+    const kill = process.kill.bind(process);
+    let ending: Span | undefined;
+    process.kill = (pid: number, signal?: string | number) => {
+      if (pid === -(child.pid ?? 0) && ending === undefined) spans.push((ending = { step: 'end Chromium', start: performance.now() }));
+      return kill(pid, signal);
+    };
+    child.once('exit', () => {
+      running.end = performance.now();
+      if (ending !== undefined) ending.end = running.end;
+    });
+  }
+  return child;
+};
 const execFileSync = cp.execFileSync;
 cp.execFileSync = (...args: never[]) => timed(`${String(args[0])} (blocks)`, () => execFileSync(...args));
 const execFile = cp.execFile;
@@ -53,7 +74,6 @@ cp.execFile = wrappedExecFile;
 function probeContext(context: BrowserContext): void {
   wrapMethod(context, 'exposeBinding', () => 'bindings');
   wrapMethod(context, 'addInitScript', () => 'init script');
-  wrapMethod(context, 'close', () => 'close Chromium');
   const newCDPSession = context.newCDPSession.bind(context);
   context.newCDPSession = (page) =>
     timed('CDP session', () => newCDPSession(page)).then((session: CDPSession) => {
@@ -74,12 +94,14 @@ moduleLoader._load = (request, ...rest) => {
   playwrightProbed = true;
   const playwright = timed('load playwright-core', () => load(request, ...rest)) as { chromium: BrowserType };
   const { chromium } = playwright;
-  const launch = chromium.launchPersistentContext.bind(chromium);
-  chromium.launchPersistentContext = (...args) =>
-    timed('launch Chromium', () => launch(...args)).then((context) => {
-      probeContext(context);
-      return context;
-    });
+  const connect = chromium.connectOverCDP.bind(chromium) as (...args: unknown[]) => Promise<Browser>;
+  Object.assign(chromium, {
+    connectOverCDP: (...args: unknown[]) =>
+      timed('connect over the pipe', () => connect(...args)).then((browser) => {
+        browser.contexts().forEach(probeContext);
+        return browser;
+      }),
+  });
   return playwright;
 };
 

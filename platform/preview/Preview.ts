@@ -222,8 +222,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     if (aborted()) throw new PreviewError('the preview was stopped');
     if (!headless) windowDialog = (question, signal) => showSystemDialog(view.page.context(), view.page, buildConfig.appName, question, signal);
     options.signal?.removeEventListener('abort', stop);
-    // Whatever ends the process, the folder does not stay behind; Playwright's exit handler, installed at launch
-    // and so run first, has ended Chromium by then.
+    // Whatever ends the process, the folder does not stay behind; the launch's own exit handler, installed first
+    // and so run first, has killed Chromium by then.
     process.once('exit', removeFolder);
 
     return {

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { BrowserView } from '../../browser/BrowserView';
 import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
 import { LocationBridge, type LocationAccess } from '../../integration/LocationBridge';
@@ -6,7 +6,7 @@ import type { MediaResource } from '../../integration/MediaResource';
 import { TrustedOrigins } from '../../integration/trustedOrigins';
 import { keepRecord } from './boundedList';
 import { certificateErrorPreferences } from './certificateErrorPage';
-import { launchChromium } from './chromiumLaunch';
+import { launchChromium, type RunningChromium } from './chromiumLaunch';
 import { parseDeviceRequest } from './deviceRequest';
 import { type ChromiumSettings, chromiumSettingsFrom, type FontFamilies, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
 import { type HandOffs, type PreparedHandOffs, prepareHandOffs } from './handOffs';
@@ -66,6 +66,9 @@ export interface ViewEnvironment {
   readonly firstLink?: string;
 }
 
+/** The language pages see (navigator.language, Intl, Accept-Language), whatever the desktop's. */
+const LOCALE = 'en-US';
+
 /** The least time between two new views after renderer losses. */
 const RENDERER_LOSS_SPACING_MS = 10_000;
 
@@ -93,7 +96,7 @@ export class PreviewBrowserView {
   readonly ready: Promise<void>;
   /** What went wrong with the first page, if anything. */
   startProblem: StartProblem | undefined;
-  private launching: Promise<BrowserContext> | undefined;
+  private launching: Promise<RunningChromium> | undefined;
   private pageValue: Page | undefined;
   private handOffsValue: HandOffs | undefined;
   private framesValue: PageFrames | undefined;
@@ -140,11 +143,11 @@ export class PreviewBrowserView {
   private async open(): Promise<void> {
     const { description, env } = this;
     const settings = chromiumSettingsFrom(description.settings);
-    // fontconfig answers while Chromium starts.
-    const fontFamilies = resolveFontFamilies(settings.fontFamilies);
     const handOffs = prepareHandOffs({ headless: env.headless, uploads: env.uploads, downloadsDir: env.downloadsDir, freeSpaceMargin: env.freeSpaceMargin, workDir: env.profileDir, log: env.log });
+    // Chromium starts first; fontconfig answers while it does.
     this.launching = launchChromium({ ...env, settings, preferences: { ...handOffs.preferences, ...certificateErrorPreferences() }, path: handOffs.path, stopping: () => this.closing });
-    const context = await this.launching;
+    const fontFamilies = resolveFontFamilies(settings.fontFamilies);
+    const { context } = await this.launching;
     if (this.closing) throw new Error('the preview was stopped while Chromium started');
     context.on('close', () => {
       if (!this.closing) this.onClosed();
@@ -199,7 +202,7 @@ export class PreviewBrowserView {
     const identify = async () => {
       const custom = description.settings.appearance.userAgent;
       const agent = custom === '' ? phoneUserAgent(product) : { userAgent: custom };
-      await cdp.send('Emulation.setUserAgentOverride', agent);
+      await cdp.send('Emulation.setUserAgentOverride', { ...agent, acceptLanguage: LOCALE });
     };
     const hideGaps = async () => {
       // A failed read is not kept: the next view reads again.
@@ -227,6 +230,8 @@ export class PreviewBrowserView {
       installRotationKey(cdp, names.world),
       env.keyboard ? installKeyboard(cdp, names.world) : undefined,
       identify(),
+      cdp.send('Emulation.setLocaleOverride', { locale: LOCALE }),
+      settings.javaScriptEnabled ? undefined : cdp.send('Emulation.setScriptExecutionDisabled', { value: true }),
       hideGaps(),
       emulateTouchScreen(cdp, env.headless),
       keepOneView(context, cdp),
@@ -400,8 +405,8 @@ export class PreviewBrowserView {
   /** Ends Chromium, also one still starting, and waits until it is gone. */
   async close(): Promise<void> {
     this.closing = true;
-    const context = await this.launching?.catch(() => undefined);
-    await context?.close().catch(() => undefined);
+    const chromium = await this.launching?.catch(() => undefined);
+    await chromium?.end();
   }
 }
 

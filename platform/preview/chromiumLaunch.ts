@@ -1,7 +1,11 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type BrowserContext, chromium } from 'playwright-core';
+import type { Readable, Writable } from 'node:stream';
+import type { BrowserContext } from 'playwright-core';
+import { automationSwitches } from './automationSwitches';
 import type { ChromiumSettings } from './chromiumSettings';
+import { DevtoolsPipe } from './devtoolsPipe';
 import { phoneScreen } from './phoneScreens';
 import { PreviewError } from './PreviewError';
 import { LAUNCH_PAGE } from './viewHistory';
@@ -30,8 +34,22 @@ const LAUNCH_TIMEOUT_MS = 30_000;
 /** As root Chromium cannot sandbox itself; for everyone else it keeps its sandbox (Playwright's default drops it). */
 export const runsWithoutSandbox = process.getuid?.() === 0;
 
-/** Chromium with the app window, its profile and settings written first; a failure to start is one line. */
-export async function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
+/** A Chromium the preview started, with Playwright connected to it. */
+export interface RunningChromium {
+  readonly context: BrowserContext;
+  /**
+   * Ends Chromium and every process of it at once, and resolves when it is gone. Its profile is the preview's
+   * temporary one, removed next: a graceful close would only write out what is thrown away.
+   */
+  end(): Promise<void>;
+}
+
+/**
+ * Chromium with the app window, its profile and settings written first; a failure to start is one line. Chromium
+ * starts first, playwright-core loads while it does (most of a start's time), and then connects over Chromium's
+ * DevTools pipe.
+ */
+export async function launchChromium(options: LaunchOptions): Promise<RunningChromium> {
   const { settings } = options;
   const userDataDir = join(options.profileDir, 'profile');
   mkdirSync(join(userDataDir, 'Default'), { recursive: true });
@@ -70,53 +88,107 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     try {
       return await launchOnce(options, userDataDir, args, home);
     } catch (error) {
-      const message = (error as Error).message;
-      if (attempt === 1 && timedOut(message) && options.stopping?.() !== true) {
+      if (!(error instanceof LaunchFailure)) throw error;
+      if (attempt === 1 && error.kind === 'silent' && options.stopping?.() !== true) {
         options.log?.(`Chromium did not answer within ${seconds(options)}: starting it once more.`);
         continue;
       }
-      throw new PreviewError(launchFailure(options, message));
+      throw new PreviewError(launchFailure(options, error));
     }
   }
 }
 
-function launchOnce(options: LaunchOptions, userDataDir: string, args: string[], home: string): Promise<BrowserContext> {
-  const { settings } = options;
-  return chromium.launchPersistentContext(userDataDir, {
-    executablePath: options.chromiumPath,
-    headless: options.headless,
-    chromiumSandbox: !runsWithoutSandbox,
-    args,
-    // Playwright's defaults would open popups without a gesture and mute every page; its start page would open
-    // a second, tabbed window beside the app window.
-    ignoreDefaultArgs: ['--disable-popup-blocking', '--mute-audio', '--enable-automation', 'about:blank'],
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), TMPDIR: options.profileDir, ...(options.path === undefined ? {} : { PATH: options.path }) },
-    // Playwright's own handlers would exit before the preview removes its profile folder: the preview ends itself.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    timeout: options.timeoutMs ?? LAUNCH_TIMEOUT_MS,
-    // The phone is emulated on the app window's page: Playwright's own mobile emulation would replace that page
-    // with a tab of its own.
-    viewport: null,
-    colorScheme: 'light',
-    locale: 'en-US',
-    javaScriptEnabled: settings.javaScriptEnabled,
+/** The first lines Chromium writes, kept for the maker should it not start. */
+const SAID_LINES = 20;
+
+async function launchOnce(options: LaunchOptions, userDataDir: string, args: string[], home: string): Promise<RunningChromium> {
+  const timeoutMs = options.timeoutMs ?? LAUNCH_TIMEOUT_MS;
+  // Playwright's own switches, but for those that would open popups without a gesture, mute every page or open a
+  // second, tabbed window beside the app window; then the pipe to the host, which alone can reach the browser.
+  const commandLine = [...automationSwitches(options.headless, !runsWithoutSandbox), ...args, `--user-data-dir=${userDataDir}`, '--remote-debugging-pipe'];
+  const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), TMPDIR: options.profileDir, ...(options.path === undefined ? {} : { PATH: options.path }) };
+  // Its own process group, so that ending it ends its zygote, renderers and helpers with it.
+  const child: ChildProcess = spawn(options.chromiumPath, commandLine, { env, stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'], detached: true });
+  const said: string[] = [];
+  const listen = (stream: Readable | null) =>
+    stream?.setEncoding('utf8').on('data', (text: string) => {
+      for (const line of text.split('\n')) if (line.trim() !== '' && said.length < SAID_LINES) said.push(line.trim());
+    });
+  listen(child.stdout);
+  listen(child.stderr);
+  let exited = false;
+  const gone = new Promise<void>((resolve) => {
+    child.once('exit', () => {
+      exited = true;
+      process.removeListener('exit', killNow);
+      resolve();
+    });
+    child.once('error', () => {
+      exited = true;
+      process.removeListener('exit', killNow);
+      resolve();
+    });
   });
+  // Whatever ends the process, Chromium does not outlive it.
+  const killNow = () => {
+    if (exited || child.pid === undefined) return;
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Gone meanwhile.
+    }
+  };
+  process.on('exit', killNow);
+  const end = async () => {
+    killNow();
+    await gone;
+  };
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const pipe = new DevtoolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    // Loaded here, while Chromium starts.
+    const { chromium } = await import('playwright-core');
+    const failed = new Promise<never>((_, reject) => {
+      void gone.then(() => reject(new LaunchFailure('exited', said)));
+      timer = setTimeout(() => reject(new LaunchFailure('silent', said)), timeoutMs);
+    });
+    const browser = await Promise.race([
+      chromium.connectOverCDP(pipe, {
+        // Where Playwright puts headless downloads first: inside the preview's folder, which goes with it.
+        artifactsDir: join(options.profileDir, 'artifacts'),
+        timeout: 0,
+      }),
+      failed,
+    ]);
+    const context = browser.contexts()[0];
+    if (context === undefined) throw new LaunchFailure('exited', said);
+    return { context, end };
+  } catch (error) {
+    await end();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
-function timedOut(message: string): boolean {
-  return /Timeout \d+ms exceeded/.test(message);
+/** Why a start failed, with what Chromium said meanwhile. */
+class LaunchFailure extends Error {
+  constructor(
+    readonly kind: 'exited' | 'silent',
+    readonly said: readonly string[],
+  ) {
+    super(kind === 'silent' ? 'Chromium did not answer' : 'Chromium exited before it answered');
+  }
 }
 
 function seconds(options: LaunchOptions): string {
   return `${Math.round((options.timeoutMs ?? LAUNCH_TIMEOUT_MS) / 1000)} s`;
 }
 
-/** Playwright's report is the whole command line and its call log; the maker needs what the program said. */
-function launchFailure(options: LaunchOptions, message: string): string {
-  const said = /\[pid=\d+\]\[(?:out|err)\] (.+)/.exec(message)?.[1]?.trim();
-  const what = timedOut(message) ? `did not answer within ${seconds(options)}` : 'exited before it answered';
+/** What the maker needs: what happened, and the last thing the program said. */
+function launchFailure(options: LaunchOptions, failure: LaunchFailure): string {
+  const said = failure.said[0];
+  const what = failure.kind === 'silent' ? `did not answer within ${seconds(options)}` : 'exited before it answered';
   return (
     `Chromium at ${options.chromiumPath} could not be started: it ${what}${said === undefined ? '' : ` (it said: ${JSON.stringify(said.slice(0, 200))})`}. ` +
     'Is it Chromium? Name Debian\'s /usr/bin/chromium with --chromium PATH or CHROMIUM_PATH.'

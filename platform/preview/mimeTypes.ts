@@ -1,4 +1,4 @@
-import db from 'mime-db';
+import type database from 'mime-db';
 
 let byExtension: Map<string, string> | undefined;
 
@@ -8,6 +8,8 @@ let byExtension: Map<string, string> | undefined;
  */
 export function mimeTypeOfExtension(extension: string): string | null {
   if (byExtension === undefined) {
+    // Loaded the first time a file is chosen: the start does not wait for it.
+    const db = require('mime-db') as typeof database;
     byExtension = new Map();
     const entries = Object.entries(db).sort(([, a], [, b]) => Number(b.source === 'iana') - Number(a.source === 'iana'));
     for (const [type, entry] of entries) for (const ext of entry.extensions ?? []) if (!byExtension.has(ext)) byExtension.set(ext, type);

@@ -1,4 +1,4 @@
-import { PNG } from 'pngjs';
+import type { PNG } from 'pngjs';
 import type { ScreenLayout } from './phoneScreens';
 
 type Colour = readonly [number, number, number, number];
@@ -114,6 +114,8 @@ function drawButtons(canvas: Canvas, x: number, y: number, step: number, alongX:
  * The host draws them, so nothing a page does reaches them.
  */
 export function phoneScreenPicture(view: Buffer, layout: ScreenLayout): Buffer {
+  // Loaded here: most runs take no screenshot, and the start does not wait for it.
+  const { PNG } = require('pngjs') as typeof import('pngjs');
   const page = PNG.sync.read(view);
   // Chromium captures at the device's pixel ratio; the bars are drawn at the same one.
   const ratio = page.width / layout.view.width;

@@ -325,6 +325,23 @@ describe('a frame the page delegates the camera to, under a top page that holds 
   });
 });
 
+describe("a start page that keeps the camera from everyone", () => {
+  // The first document of the run, loaded as the preview starts: the site's own refusal holds there too.
+  for (const [header, value] of [
+    ['permissions-policy', 'camera=()'],
+    ['feature-policy', "camera 'none'"],
+  ]) {
+    it(`is refused the camera in the engine whatever the bridge says (${header}: ${value})`, async () => {
+      await withPreview({ [START_PATH]: { ...html(probe), headers: { [header]: value } } }, { answers: { camera: ['allow'] } }, async (preview) => {
+        assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'NotAllowedError');
+        assert.deepEqual(preview.mediaRequests.map((r) => r.reply?.decision), ['grant']);
+        // The bridge granted; the engine refuses on the page's every path all the same.
+        assert.equal(await inBareWorld(preview, undefined, "navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'video', (e) => e.name)"), 'NotAllowedError');
+      });
+    });
+  }
+});
+
 describe('the page trigger, against a page that replaced what it could', () => {
   // Each tampering runs in the page before it asks; the bridge must see what the engine is asked for.
   const tamperings: [string, string][] = [

@@ -1,6 +1,7 @@
 // Stands in for modules the shell never runs, in the Android bundle (webpack.config.js says why for each): the
 // parsers of binding expressions, CSS (css-tree, selectors, colour-mix() and calc() values), the emoji pattern of
-// iOS text fields, and the page transitions of a Frame. Every function here fails loudly if it is ever called.
+// iOS text fields, the page transitions of a Frame, and the app context's fetch and XMLHttpRequest. Every function
+// here fails loudly if it is ever called.
 function unavailable() {
   throw new Error('This module is not part of the app shell bundle.');
 }
@@ -27,4 +28,10 @@ module.exports = {
   _reverseTransitions: unavailable,
   _setAndroidFragmentTransitions: unavailable,
   _updateTransitions: unavailable,
+  // @nativescript/core/fetch, installed as globals at start (the XMLHttpRequest polyfill, imported for its effect
+  // alone, installs nothing from here)
+  fetch: unavailable,
+  Headers: unavailable,
+  Request: unavailable,
+  Response: unavailable,
 };

@@ -1,0 +1,60 @@
+import type { Readable, Writable } from 'node:stream';
+import type { ConnectOverCDPTransport } from 'playwright-core';
+
+/**
+ * Chromium's DevTools over the pipe it was started with (`--remote-debugging-pipe`: commands on fd 3, answers and
+ * events on fd 4, each message ended by a NUL), as the transport Playwright connects over. Only the process that
+ * holds the pipe's ends reaches the browser: no port, no socket. Messages are handed on one by one in later turns,
+ * as Playwright's own pipe does when it starts Chromium itself.
+ */
+export class DevtoolsPipe implements ConnectOverCDPTransport {
+  onmessage?: (message: object) => void;
+  private pending: Buffer[] = [];
+  private closed = false;
+  private closeListener: ((reason?: string) => void) | undefined;
+
+  constructor(
+    private readonly toBrowser: Writable,
+    private readonly fromBrowser: Readable,
+  ) {
+    fromBrowser.on('data', (chunk: Buffer) => this.dispatch(chunk));
+    fromBrowser.on('close', () => {
+      this.closed = true;
+      this.closeListener?.();
+    });
+    // A pipe that breaks ends the connection through its close; the error itself says nothing more.
+    fromBrowser.on('error', () => undefined);
+    toBrowser.on('error', () => undefined);
+  }
+
+  get onclose(): ((reason?: string) => void) | undefined {
+    return this.closeListener;
+  }
+
+  set onclose(listener: ((reason?: string) => void) | undefined) {
+    this.closeListener = listener;
+    if (listener !== undefined && !this.fromBrowser.readable) listener();
+  }
+
+  send(message: object): void {
+    if (this.closed) throw new Error('Pipe has been closed');
+    this.toBrowser.write(`${JSON.stringify(message)}\0`);
+  }
+
+  close(): void {
+    this.toBrowser.end();
+  }
+
+  private dispatch(chunk: Buffer): void {
+    let start = 0;
+    let end: number;
+    while ((end = chunk.indexOf(0, start)) >= 0) {
+      this.pending.push(chunk.subarray(start, end));
+      const text = Buffer.concat(this.pending).toString('utf8');
+      this.pending = [];
+      start = end + 1;
+      setImmediate(() => this.onmessage?.(JSON.parse(text) as object));
+    }
+    if (start < chunk.length) this.pending.push(chunk.subarray(start));
+  }
+}
