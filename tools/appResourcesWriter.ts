@@ -173,3 +173,15 @@ export async function prepareAndroidBuild(log: (line: string) => void = console.
   }
   return config;
 }
+
+// webpack.config.js runs this file as its own process (the config itself must stay synchronous): 0 when everything
+// is written, 2 once the config's or the icon's fault is said.
+if (require.main === module) {
+  prepareAndroidBuild().then(
+    (config) => process.exit(config === undefined ? 2 : 0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
