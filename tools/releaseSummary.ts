@@ -17,7 +17,8 @@ export function builtBundle(dir = RELEASE_BUNDLE_DIR): string | undefined {
   return bundles[0];
 }
 
-function run(): number {
+/** The line after a release build: the version built and the file to upload; 1 when the build left no bundle. */
+export function releaseSummary(): number {
   const { versionCode, versionName } = readWrittenVersion();
   const bundle = builtBundle();
   if (bundle === undefined) {
@@ -28,4 +29,4 @@ function run(): number {
   return 0;
 }
 
-if (require.main === module) process.exit(run());
+if (require.main === module) process.exit(releaseSummary());
