@@ -1,7 +1,8 @@
 // The one writer of what the device build takes from app.config.json besides the bundle: the launcher label, the
-// build types' manifests, the version and the launcher icon. webpack.config.js calls it, so every build path runs it
-// before the CLI copies App_Resources into the platform project: `ns build` and `ns run` run that config themselves,
-// and the npm scripts reach it through the same config.
+// build types' manifests, the version and the launcher icon. webpack.config.js runs it (as a process of its own, to
+// its end, before it returns the config), so every build path runs it before the CLI copies App_Resources into the
+// platform project: `ns build` and `ns run` run that config themselves, and the npm scripts reach it through the same
+// config.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { ValidatedConfig } from '../app/buildConfig';
