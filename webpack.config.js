@@ -4,6 +4,7 @@
 // a bad value stops the build with the file, the field and the rule.
 const webpack = require('@nativescript/webpack');
 const { DefinePlugin } = require('webpack');
+const { spawnSync } = require('node:child_process');
 const { dirname, join, resolve } = require('node:path');
 const { compile, lastBuild } = require('./tools/incrementalBuild');
 const { AbsentGlobals } = require('./tools/webpack/absentGlobals');
@@ -21,17 +22,22 @@ function compiledTools() {
     process.exit(2);
   }
   return {
-    writer: require('./build/tools/appResourcesWriter'),
+    writer: join(__dirname, 'build/tools/appResourcesWriter.js'),
+    configFile: require('./build/config/configFile'),
     constants: require('./build/app/buildConfig'),
   };
 }
 
-module.exports = async (env) => {
+// The export stays synchronous: the CLI's own runner (@nativescript/webpack's `build`) hands what it returns to
+// webpack without awaiting it, so a promise would be compiled as an empty config. The writer's image work is
+// asynchronous, so it runs to its end in a process of its own; stdin stays closed, as the CLI's watch mode holds its
+// IPC channel there.
+module.exports = (env) => {
   webpack.init(env);
-  const { writer, constants } = compiledTools();
-  const validated = await writer.prepareAndroidBuild();
-  if (validated === undefined) process.exit(2);
-  const buildConfig = constants.bundledConstants(validated);
+  const { writer, configFile, constants } = compiledTools();
+  const written = spawnSync(process.execPath, [writer], { stdio: ['ignore', 'inherit', 'inherit'] });
+  if (written.status !== 0) process.exit(written.status ?? 2);
+  const buildConfig = constants.bundledConstants(configFile.loadBuildConfig());
 
   webpack.chainWebpack((config) => {
     // Only the shell's own entry: the stock entry registers every core UI module and every file of the app path.

@@ -1,7 +1,8 @@
 // The one writer of what the device build takes from app.config.json besides the bundle: the launcher label, the
-// build types' manifests, the version and the launcher icon. webpack.config.js calls it, so every build path runs it
-// before the CLI copies App_Resources into the platform project: `ns build` and `ns run` run that config themselves,
-// and the npm scripts reach it through the same config.
+// build types' manifests, the version and the launcher icon. webpack.config.js runs it (as a process of its own, to
+// its end, before it returns the config), so every build path runs it before the CLI copies App_Resources into the
+// platform project: `ns build` and `ns run` run that config themselves, and the npm scripts reach it through the same
+// config.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { ValidatedConfig } from '../app/buildConfig';
@@ -177,5 +178,15 @@ export async function prepareAndroidBuild(log: (line: string) => void = console.
   return config;
 }
 
-// On its own: what a build would write, for a link check of another config (APP_CONFIG) without a bundle build.
-if (require.main === module) void prepareAndroidBuild().then((config) => process.exit(config === undefined ? 2 : 0));
+// webpack.config.js runs this file as its own process (the config itself must stay synchronous), and npm test for
+// a link check of another config (APP_CONFIG): 0 when everything is written, 2 once the config's or the icon's fault
+// is said.
+if (require.main === module) {
+  prepareAndroidBuild().then(
+    (config) => process.exit(config === undefined ? 2 : 0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

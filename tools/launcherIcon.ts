@@ -30,8 +30,9 @@ export const DENSITIES: readonly (readonly [string, number])[] = [
   ['xxxhdpi', 4],
 ];
 
-// An adaptive icon's layers are 108 dp, of which the mask shows the inner 72 dp; the logo keeps to the inner 66 dp,
-// which every mask leaves whole. A legacy icon is 48 dp: the same 72 dp view, scaled down.
+// An adaptive icon's layers are 108 dp, of which the mask shows at most the inner 72 dp, and at least a circle 66 dp
+// across (a mask may come within 33 dp of the centre). The logo's square is drawn 66 dp across: the circle inscribed
+// in it is never cut, its corners may be. A legacy icon is 48 dp: the same 72 dp view, scaled down.
 const LAYER_DP = 108;
 const VIEW_DP = 72;
 const SAFE_DP = 66;
