@@ -1,4 +1,5 @@
 import { ConfigError } from '../integration/ConfigError';
+import { nearestName } from '../integration/nearestName';
 import { validateStartAddress } from '../browser/startAddress';
 import { LOCATION_ACCESS, type LocationAccess } from '../integration/LocationBridge';
 import { buildTrustedOrigins } from '../integration/trustedOrigins';
@@ -30,7 +31,9 @@ export function validateBuildConfig(raw: unknown, options: { startAddressOverrid
   }
   const record = raw as Record<string, unknown>;
   for (const key of Object.keys(record)) {
-    if (!FIELDS.has(key)) throw new ConfigError(key, record[key], `it is not a known field (known: ${[...FIELDS].join(', ')})`);
+    if (FIELDS.has(key)) continue;
+    const meant = nearestName(key, [...FIELDS]);
+    throw new ConfigError(key, record[key], meant === undefined ? `it is not a known field (known: ${[...FIELDS].join(', ')})` : `it is not a known field: did you mean "${meant}"?`);
   }
   const appId = record.appId;
   if (typeof appId !== 'string' || !APP_ID.test(appId)) {

@@ -48,7 +48,10 @@ describe('config file', () => {
   const cases: [string, Record<string, unknown>, RegExp | undefined][] = [
     ['a complete file', base, undefined],
     ['extra trusted origins', { ...base, trustedOrigins: ['https://media.example.com:8443', 'https://MEDIA.example.com:8443/'] }, undefined],
-    ['an unknown field', { ...base, startAdress: 'x' }, /^startAdress: .* not a known field/],
+    // A mistyped field is answered with the one it most likely meant, as a mistyped option is.
+    ['a mistyped field', { ...base, startAdress: 'x' }, /^startAdress: .* not a known field: did you mean "startAddress"\?$/],
+    ['a mistyped field in other letter case', { ...base, trustedorigins: [] }, /did you mean "trustedOrigins"\?$/],
+    ['a field near none', { ...base, colour: 'red' }, /^colour: .* not a known field \(known: appId, appName, startAddress, trustedOrigins, location\)$/],
     ['a bad app id', { ...base, appId: 'app' }, /^appId: "app"/],
     ['an empty app name', { ...base, appName: ' ' }, /^appName: /],
     ['trusted origins that are not a list', { ...base, trustedOrigins: 'https://a.example' }, /^trustedOrigins: "https:\/\/a.example" .* list/],

@@ -21,6 +21,7 @@ import { captureScreen } from './screenshot';
 import { createPrompt, type ScriptedAnswers, type WindowDialog } from './prompts';
 import { showSystemDialog } from './systemDialog';
 import { DEFAULT_POSITION, type Position } from './location';
+import { idleLocationOptions } from './locationOff';
 import { type OsPermissionState, type PreviewPermission, type Prompt, SimulatedPermissionStore } from './SimulatedPermissionStore';
 import type { StartProblem } from './startFailure';
 import { makePreviewFolder } from './leftoverFolders';
@@ -131,7 +132,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const uploads = checkUploadFiles(options.uploads ?? []);
   const downloadsDir = options.downloadsDir === undefined ? undefined : prepareDownloadsFolder(options.downloadsDir);
 
-  const { dir: workDir, removed } = makePreviewFolder();
+  const { dir: workDir, removed, running: previewsRunning } = makePreviewFolder();
   if (removed > 0) log(`Removed ${removed} temporary folder${removed === 1 ? '' : 's'} left by previews that ended without cleaning up.`);
   const removeFolder = () => rmSync(workDir, { recursive: true, force: true, maxRetries: 3 });
   let site: HttpsSite | undefined;
@@ -166,7 +167,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       if (options.siteRoutes === undefined) log(`Serving the built-in demo site at ${startAddress}`);
     }
     const buildConfig: BuildConfig = { ...options.config, startAddress, trustedOrigins: trustedOrigins ?? [new URL(startAddress).origin] };
-    if (runsWithoutSandbox && !headless) log('Running as root: Chromium runs without its sandbox (as a normal user it keeps it).');
+    const idleLocation = idleLocationOptions(buildConfig.location ?? 'off', {
+      position: options.position !== undefined,
+      answers: options.answers?.location?.length ?? 0,
+      osPermission: options.osPermissions?.location !== undefined,
+    });
+    if (idleLocation !== undefined) log(idleLocation);
+    if (runsWithoutSandbox) log('Running as root: Chromium runs without its sandbox (as a normal user it keeps it).');
 
     // In a window the system dialog shows there too, once the app window is up.
     let windowDialog: WindowDialog | undefined;
@@ -192,6 +199,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         landscape: options.landscape === true,
         navigation: options.buttons === true ? 'buttons' : 'gestures',
         keyboard: options.noKeyboard !== true,
+        previewsRunning,
         location: { access: buildConfig.location ?? 'off', position: options.position ?? DEFAULT_POSITION },
         log,
       },

@@ -22,11 +22,12 @@ import { installRotationKey, ROTATE_BINDING } from './rotationKey';
 import { ScreenEmulation } from './screenEmulation';
 import { leaveFullScreen } from './fullScreen';
 import { applyLocationAnswer, emulatePosition, type Position } from './location';
+import { LOCATION_ASKED_WHILE_OFF } from './locationOff';
 import { quoted } from './logSink';
 import { ANSWER_FUNCTION, isolatedWorldSource, pageTriggerSource, shellWorldNames } from './shellWorld';
 import type { SimulatedPermissionStore } from './SimulatedPermissionStore';
 import { admitNextView, keepOneView } from './singleView';
-import { httpError, loadFailure, type StartProblem } from './startFailure';
+import { httpError, loadFailure, shownAfterRetry, type StartProblem } from './startFailure';
 import { emulateTouchScreen } from './touchScreen';
 import { ViewHistory } from './viewHistory';
 import { chromiumMajor, type WebViewGaps, webViewGaps } from './webViewGaps';
@@ -58,6 +59,8 @@ export interface ViewEnvironment {
   readonly navigation: Navigation;
   /** Whether a tap into a text field brings up the emulated on-screen keyboard. */
   readonly keyboard: boolean;
+  /** How many other previews run on this machine: the window keeps off theirs. */
+  readonly previewsRunning?: number;
   /** The config's location access, and where the simulated phone is. */
   readonly location: { readonly access: LocationAccess; readonly position: Position };
   readonly onBack: () => void;
@@ -109,6 +112,7 @@ export class PreviewBrowserView {
   private requestsWaiting = 0;
   private attachView: ((page: Page) => Promise<void>) | undefined;
   private lastRendererLoss = 0;
+  private locationOffSaid = false;
 
   constructor(
     private readonly description: BrowserView,
@@ -190,7 +194,7 @@ export class PreviewBrowserView {
     // Everything the first page needs is in place before it is requested, set up side by side: the bindings
     // before the world's script that uses them (one session keeps the order), the world and the trigger before any
     // page script, the engine's denials before any device request.
-    const emulation = new ScreenEmulation(cdp, env.screen, env.landscape, !env.headless, env.navigation);
+    const emulation = new ScreenEmulation(cdp, env.screen, env.landscape, !env.headless, env.navigation, env.previewsRunning);
     this.emulationValue = emulation;
     // Playwright asked for the version when it connected: no round trip of the view's own.
     const product = `Chrome/${context.browser()?.version() ?? ''}`;
@@ -293,7 +297,12 @@ export class PreviewBrowserView {
   /** As on the phone, a start address that fails leaves the engine's error page in the window, and the app runs on. */
   private async loadStartAddress(page: Page): Promise<void> {
     const address = this.description.initialRequest.startAddress;
-    const errorPage = this.framesValue?.nextErrorPage() ?? Promise.resolve();
+    const frames = this.framesValue;
+    const errorPage = frames?.nextErrorPage() ?? Promise.resolve();
+    // The engine loads its error page's address again by itself once the network or the server is back.
+    void frames?.nextPageAfterError().then((shown) => {
+      if (!this.closing && frames === this.framesValue) this.env.log(shownAfterRetry(shown));
+    });
     try {
       const response = await page.goto(address, { waitUntil: 'load' });
       if (response !== null && response.status() >= 400) this.startProblem = httpError(response.status(), response.statusText(), address);
@@ -365,6 +374,11 @@ export class PreviewBrowserView {
       // Answered all the same: the engine keeps refusing.
     }
     this.requestsWaiting -= 1;
+    // Said once a run: a page asking again and again would otherwise repeat it.
+    if (this.env.location.access === 'off' && !this.locationOffSaid) {
+      this.locationOffSaid = true;
+      this.env.log(LOCATION_ASKED_WHILE_OFF);
+    }
     keepRecord(this.locationRequests, { origin: frame.origin, allowed });
     await answer(cdp, frame, answerEvent, id, true);
   }

@@ -2,7 +2,8 @@ import { parseArgs } from 'node:util';
 import { ConfigError } from '../../integration/ConfigError';
 import { configFilePath, loadPreviewConfig } from '../../config/configFile';
 import { quoted, terminalSafe } from './logSink';
-import { nearestOption } from './nearestOption';
+import { nearestName } from '../../integration/nearestName';
+import { keptByNpmLine, optionsKeptByNpm } from './npmOptions';
 import { startPreview } from './Preview';
 import { DEFAULT_SCREEN, PHONE_SCREENS } from './phoneScreens';
 import { terminalLog } from './terminal';
@@ -96,11 +97,13 @@ const OPTIONS = {
 function optionMistake(error: Error): PreviewError {
   const typed = /^Unknown option '([^']+)'/.exec(error.message)?.[1];
   if ((error as NodeJS.ErrnoException).code !== 'ERR_PARSE_ARGS_UNKNOWN_OPTION' || typed === undefined) return new PreviewError(`${error.message}\n\n${USAGE}`);
-  const nearest = nearestOption(typed, Object.keys(OPTIONS));
+  const nearest = nearestName(typed, Object.keys(OPTIONS));
   return new PreviewError(`unknown option ${typed}${nearest === undefined ? '' : `: did you mean --${nearest}?`} (npm start -- --help lists them)`);
 }
 
 async function run(argv: string[]): Promise<number> {
+  const keptByNpm = optionsKeptByNpm(process.env, Object.keys(OPTIONS));
+  if (keptByNpm.length > 0) throw new PreviewError(keptByNpmLine(keptByNpm));
   let parsed;
   try {
     parsed = parseArgs({ args: argv, options: OPTIONS, strict: true, allowPositionals: false });

@@ -1,4 +1,4 @@
-import { nearestOption } from './nearestOption';
+import { nearestName } from '../../integration/nearestName';
 import { PreviewError } from './PreviewError';
 
 /** A common kind of Android screen, in the density-independent pixels a page's CSS pixels are on the phone. */
@@ -27,7 +27,7 @@ export const DEFAULT_SCREEN = 'phone';
 export function phoneScreen(name: string = DEFAULT_SCREEN): PhoneScreen {
   const found = PHONE_SCREENS.find((screen) => screen.name === name);
   if (found !== undefined) return found;
-  const nearest = nearestOption(name, PHONE_SCREENS.map((screen) => screen.name));
+  const nearest = nearestName(name, PHONE_SCREENS.map((screen) => screen.name));
   const known = PHONE_SCREENS.map((screen) => screen.name).join(', ');
   throw new PreviewError(`--device ${JSON.stringify(name)} is not a known screen${nearest === undefined ? '' : `: did you mean ${nearest}?`} (known: ${known})`);
 }

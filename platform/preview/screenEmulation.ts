@@ -21,6 +21,8 @@ export class ScreenEmulation {
     landscape: boolean,
     private readonly windowed: boolean,
     private readonly navigation: Navigation = 'gestures',
+    /** Previews running already, whose windows this one's first placement keeps off. */
+    private othersRunning = 0,
   ) {
     this.orientation = landscape ? 'landscape' : 'portrait';
   }
@@ -57,7 +59,9 @@ export class ScreenEmulation {
     if (this.windowed) {
       this.space ??= await measureWindowSpace(this.cdp);
       // The window keeps its size while the keyboard is up: the view above it shrinks.
-      scale = await fitWindowToView(this.cdp, this.space, layoutOf(this.screen, layout.orientation, false, this.navigation).view);
+      scale = await fitWindowToView(this.cdp, this.space, layoutOf(this.screen, layout.orientation, false, this.navigation).view, this.othersRunning);
+      // Moved once: a turn later keeps the window where it is.
+      this.othersRunning = 0;
     }
     const portrait = layout.orientation === 'portrait';
     await this.cdp.send('Emulation.setDeviceMetricsOverride', {

@@ -45,7 +45,10 @@ describe('location in the preview', () => {
   it('refuses every page at once, without a prompt, with location off or refused by the user', async () => {
     await withPreview(routes, { config: config('off'), answers: { location: ['allow'] } }, async (preview) => {
       assert.equal(await preview.evaluate(() => window.where()), 'refused 1');
+      assert.equal(await preview.evaluate(() => window.where()), 'refused 1');
       assert.deepEqual(preview.permissions.prompts, []);
+      // Not silent: the scripted answer that can have no effect at start, and the page's request once, each with the fix.
+      assert.deepEqual(preview.lines.filter((line) => /"location" is off/.test(line)).map((line) => /^(--answer location=…|A page asked)/.exec(line)?.[1]), ['--answer location=…', 'A page asked']);
     });
     await withPreview(routes, { config: config('approximate'), answers: { location: ['refuse'] } }, async (preview) => {
       assert.equal(await preview.evaluate(() => window.where()), 'refused 1');

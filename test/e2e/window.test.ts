@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -105,6 +105,8 @@ describe('the app window', () => {
         await new Promise((resolve) => setTimeout(resolve, 300));
         assert.deepEqual(readdirSync(dir), ['report.pdf']);
         assert.equal(preview.lines.filter((line) => / download exists only inside the page .* \(as on the phone\)\.$/.test(line)).length, 2);
+        // Where the saved one went, in the terminal too.
+        assert.ok(preview.lines.includes(`Downloaded "report.pdf" (${statSync(join(dir, 'report.pdf')).size} bytes) into ${dir}.`), preview.lines.join('\n'));
       }, t, { downloadsDir: dir });
     } finally {
       rmSync(dir, { recursive: true, force: true });
