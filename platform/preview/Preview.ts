@@ -5,6 +5,7 @@ import type { BuildConfig } from '../../app/buildConfig';
 import { main } from '../../app/main';
 import { START_PATH } from '../../browser/startAddress';
 import { makeLocalCertificate, serverCertificateHash } from './certificate';
+import { type CaptureDevices, chooseCaptureDevices, findCaptureDevices } from './captureDevices';
 import { runsWithoutSandbox } from './chromiumLaunch';
 import { findChromium } from './chromiumPath';
 import { demoRoutes } from './demoSite';
@@ -65,6 +66,10 @@ export interface PreviewOptions {
   readonly buttons?: boolean;
   /** No on-screen keyboard when a text field is tapped; default: the keyboard comes up. */
   readonly noKeyboard?: boolean;
+  /** Chromium's fake camera and microphone in a window too; headless they are always the fake ones. */
+  readonly fakeMedia?: boolean;
+  /** The machine's capture devices; default: those under /dev (tests stand in a list). */
+  readonly captureDevices?: () => CaptureDevices;
   /** Whether a person answers on the terminal; default: when stdin is a terminal. */
   readonly interactive?: boolean;
   /** Stops a preview that is still starting: Chromium ends, the folder goes, and the start fails. */
@@ -173,6 +178,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       osPermission: options.osPermissions?.location !== undefined,
     });
     if (idleLocation !== undefined) log(idleLocation);
+    const capture = chooseCaptureDevices(!headless, options.fakeMedia === true, options.captureDevices ?? (() => findCaptureDevices()));
+    if (capture.line !== undefined) log(capture.line);
     if (runsWithoutSandbox) log('Running as root: Chromium runs without its sandbox (as a normal user it keeps it).');
 
     // In a window the system dialog shows there too, once the app window is up.
@@ -200,6 +207,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         navigation: options.buttons === true ? 'buttons' : 'gestures',
         keyboard: options.noKeyboard !== true,
         previewsRunning,
+        captureArgs: capture.args,
         location: { access: buildConfig.location ?? 'off', position: options.position ?? DEFAULT_POSITION },
         log,
       },

@@ -59,6 +59,8 @@ export interface ViewEnvironment {
   readonly navigation: Navigation;
   /** Whether a tap into a text field brings up the emulated on-screen keyboard. */
   readonly keyboard: boolean;
+  /** Chromium's arguments for the capture devices: the machine's own or the fake ones. */
+  readonly captureArgs?: readonly string[];
   /** How many other previews run on this machine: the window keeps off theirs. */
   readonly previewsRunning?: number;
   /** The config's location access, and where the simulated phone is. */

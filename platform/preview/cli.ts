@@ -27,6 +27,8 @@ site when none is configured. The system back action is Alt+Left in the window; 
 ${PHONE_SCREENS.map((s) => `                           ${s.name.padEnd(10)}${s.description}, ${s.width}×${s.height}`).join('\n')}
   --landscape            start with the phone turned sideways
   --buttons              the phone set to three-button navigation (by default: the gesture bar)
+  --fake-media           in the window too, Chromium's fake camera and microphone (a test pattern and a tone)
+                         instead of this machine's own; headless they are always the fake ones
   --no-keyboard          no on-screen keyboard when a text field is tapped (by default the view shrinks to
                          end at the keyboard's top, and the back action first closes it)
   --screenshot FILE      save a PNG of the first page once it has loaded
@@ -80,6 +82,7 @@ const OPTIONS = {
   landscape: { type: 'boolean' },
   buttons: { type: 'boolean' },
   'no-keyboard': { type: 'boolean' },
+  'fake-media': { type: 'boolean' },
   location: { type: 'string' },
   screenshot: { type: 'string' },
   once: { type: 'boolean' },
@@ -147,6 +150,7 @@ async function run(argv: string[]): Promise<number> {
     landscape: values.landscape,
     buttons: values.buttons,
     noKeyboard: values['no-keyboard'],
+    fakeMedia: values['fake-media'],
     position: values.location === undefined ? undefined : parsePosition(values.location),
     signal: stopping.signal,
   });

@@ -91,6 +91,30 @@ describe('the app window', () => {
     }, t);
   });
 
+  it("opens the machine's own camera in a window, the fake one where it has none or with --fake-media", async (t) => {
+    const camera = () => new Promise<string>((resolve) => {
+      navigator.mediaDevices.getUserMedia({ video: true }).then(
+        (stream) => resolve(stream.getVideoTracks()[0].label),
+        (error: Error) => resolve(error.name),
+      );
+    });
+    const cases: [string, Partial<PreviewOptions>, RegExp, RegExp | undefined][] = [
+      // This machine has no camera: the fake one, and the line says why.
+      ['no device here', {}, /fake/i, /^No camera .* found on this machine: pages get Chromium's fake camera and microphone/],
+      ['--fake-media', { fakeMedia: true }, /fake/i, undefined],
+      // A stand-in list that claims both: Chromium looks for the real ones, and finds none here.
+      ['devices listed', { captureDevices: () => ({ cameras: ['/dev/video0'], microphones: ['/dev/snd/pcmC0D0c'] }) }, /^NotFoundError$|^NotReadableError$/, /this machine's own/],
+    ];
+    for (const [name, options, track, line] of cases) {
+      await onScreen(1280, 1200, async (preview) => {
+        assert.match(await preview.evaluate(camera), track, name);
+        const said = preview.lines.filter((each) => /fake camera|this machine's own/.test(each));
+        if (line === undefined) assert.deepEqual(said, [], name);
+        else assert.match(said.join('\n'), line, name);
+      }, t, { ...options, answers: { camera: ['allow'] } });
+    }
+  });
+
   it('refuses the downloads the phone would not make, and Chromium saves the others', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'window-downloads-'));
     try {
