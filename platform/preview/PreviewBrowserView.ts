@@ -20,7 +20,7 @@ import type { Navigation, PhoneScreen } from './phoneScreens';
 import { installKeyboard, KEYBOARD_BINDING, SCROLL_FOCUSED_INTO_VIEW } from './keyboardWorld';
 import { installRotationKey, ROTATE_BINDING } from './rotationKey';
 import { ScreenEmulation } from './screenEmulation';
-import { leaveFullScreen } from './fullScreen';
+import { FULL_SCREEN_BINDING, installFullScreenWatch, leaveFullScreen } from './fullScreen';
 import { applyLocationAnswer, emulatePosition, type Position } from './location';
 import { LOCATION_ASKED_WHILE_OFF } from './locationOff';
 import { quoted } from './logSink';
@@ -181,6 +181,10 @@ export class PreviewBrowserView {
       const expression = `${isolatedWorldSource(names)}\n${worldScriptsOf(cdp)}`;
       if (contextId !== undefined) void cdp.send('Runtime.evaluate', { contextId, expression }).catch(() => undefined);
     });
+    // A document that goes leaves full screen without telling its successor.
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) void emulation.setFullScreen(false).catch(() => undefined);
+    });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       const frame = frames.frameOf(executionContextId);
       // Bindings exist only in the shell's world; a call from any other context is no call of the shell's.
@@ -191,6 +195,8 @@ export class PreviewBrowserView {
       else if (name === ROTATE_BINDING) void emulation.rotate().catch(() => undefined);
       else if (name === UNAVAILABLE_BINDING) this.reportUnavailable(payload);
       else if (name === KEYBOARD_BINDING && (payload === 'show' || payload === 'hide')) void this.onKeyboard(cdp, frame, payload === 'show');
+      // The top document is in full screen also while a frame's element is: its report alone counts.
+      else if (name === FULL_SCREEN_BINDING && frames.isMainFrame(frame.frameId) && (payload === 'on' || payload === 'off')) void emulation.setFullScreen(payload === 'on').catch(() => undefined);
     });
 
     // Everything the first page needs is in place before it is requested, set up side by side: the bindings
@@ -229,6 +235,7 @@ export class PreviewBrowserView {
       emulatePosition(cdp, env.location.position),
       emulation.apply(),
       installRotationKey(cdp, names.world),
+      installFullScreenWatch(cdp, names.world),
       env.keyboard ? installKeyboard(cdp, names.world) : undefined,
       identify(),
       hideGaps(),

@@ -55,6 +55,8 @@ export interface ScreenLayout {
   readonly navigationEdge: 'bottom' | 'right';
   /** The on-screen keyboard's height, above the view's bottom edge; 0 while it is hidden. */
   readonly keyboard: number;
+  /** A page in full screen: the view is the whole screen, with the bars hidden. */
+  readonly fullScreen: boolean;
 }
 
 /** About what the system's keyboard takes of the screen: a third upright, half of it sideways. */
@@ -66,10 +68,15 @@ function keyboardHeight(screenHeight: number, orientation: Orientation): number 
  * The page's view sits inside the safe area, as the shell's screen puts it on the phone: below the status bar and
  * above the navigation bar. The gesture bar stays at the bottom when the screen is turned; the three buttons of a
  * phone (not a tablet) move to the right edge. While the keyboard is shown the view ends at its top: over the
- * gesture bar's place (the keyboard covers it), or above the three buttons (they stay below it).
+ * gesture bar's place (the keyboard covers it), or above the three buttons (they stay below it). A page in full
+ * screen (a video's button, `requestFullscreen()`) covers the whole screen, bars and keyboard's place included.
  */
-export function layoutOf(screen: PhoneScreen, orientation: Orientation, keyboardShown = false, navigation: Navigation = 'gestures'): ScreenLayout {
+export function layoutOf(screen: PhoneScreen, orientation: Orientation, keyboardShown = false, navigation: Navigation = 'gestures', fullScreen = false): ScreenLayout {
   const [width, height] = orientation === 'portrait' ? [screen.width, screen.height] : [screen.height, screen.width];
+  if (fullScreen) {
+    // The system bars are hidden and the page covers the whole screen, turned as the phone is.
+    return { orientation, screen: { width, height }, view: { top: 0, width, height }, statusBar: 0, navigation, navigationBar: 0, navigationEdge: 'bottom', keyboard: 0, fullScreen };
+  }
   const keyboard = keyboardShown ? keyboardHeight(height, orientation) : 0;
   const navigationBar = navigation === 'buttons' ? BUTTON_BAR : screen.navigationBar;
   const navigationEdge = navigation === 'buttons' && orientation === 'landscape' && Math.min(screen.width, screen.height) < TABLET_SHORTEST_SIDE ? 'right' : 'bottom';
@@ -85,5 +92,6 @@ export function layoutOf(screen: PhoneScreen, orientation: Orientation, keyboard
     navigationBar,
     navigationEdge,
     keyboard,
+    fullScreen,
   };
 }

@@ -114,6 +114,8 @@ function drawButtons(canvas: Canvas, x: number, y: number, step: number, alongX:
  * The host draws them, so nothing a page does reaches them.
  */
 export function phoneScreenPicture(view: Buffer, layout: ScreenLayout): Buffer {
+  // In full screen the page's view is the whole screen: no bar is drawn over it.
+  if (layout.fullScreen) return view;
   const page = PNG.sync.read(view);
   // Chromium captures at the device's pixel ratio; the bars are drawn at the same one.
   const ratio = page.width / layout.view.width;

@@ -78,6 +78,42 @@ describe("the phone's screen in the preview", () => {
     });
   });
 
+  it('gives a page in full screen the whole screen, upright and turned, and the view between the bars again when it leaves', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'full-screen-'));
+    try {
+      await withPreview(routes, {}, async (preview) => {
+        await preview.page.goto(`${preview.startAddress}red/`);
+        const view = () => preview.evaluate(() => [innerWidth, innerHeight, document.fullscreenElement !== null]);
+        const settled = (expected: unknown[]) => preview.page.waitForFunction((e) => innerWidth === e[0] && innerHeight === e[1], expected);
+        // A page's fake report of full screen changes nothing.
+        await preview.evaluate(() => document.dispatchEvent(new Event('fullscreenchange', { bubbles: true })));
+        assert.deepEqual(await view(), [412, 867, false]);
+        await preview.evaluate(() => document.querySelector('div')?.requestFullscreen());
+        await settled([412, 915]);
+        assert.deepEqual(await view(), [412, 915, true]);
+        // The screenshot is the whole screen, with no bar drawn over the page.
+        const file = join(dir, 'full.png');
+        await preview.screenshot(file);
+        const picture = PNG.sync.read(readFileSync(file));
+        const ratio = picture.width / 412;
+        assert.equal(picture.height, Math.round(915 * ratio));
+        const at = (x: number, y: number) => [...picture.data.subarray((Math.round(y * ratio) * picture.width + Math.round(x * ratio)) * 4, (Math.round(y * ratio) * picture.width + Math.round(x * ratio)) * 4 + 3)];
+        assert.deepEqual([at(200, 2), at(200, 913)], [[204, 0, 0], [204, 0, 0]]);
+        await preview.rotate();
+        await settled([915, 412]);
+        assert.deepEqual(await view(), [915, 412, true]);
+        // The back action leaves full screen first.
+        assert.equal(await preview.pressBack(), 'stayed');
+        await settled([915, 364]);
+        assert.deepEqual(await view(), [915, 364, false]);
+        await preview.rotate();
+        await settled([412, 867]);
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("takes the screenshot of the whole screen, with the system bars the host draws around the page's view", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'screen-picture-'));
     try {

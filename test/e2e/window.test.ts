@@ -71,6 +71,26 @@ describe('the app window', () => {
     }, t);
   });
 
+  it('grows the window to the whole screen while the page is in full screen, upright and turned, and back after', async (t) => {
+    await onScreen(1280, 1200, async (preview) => {
+      const cdp = await preview.page.context().newCDPSession(preview.page);
+      const size = async () => {
+        const { bounds } = await cdp.send('Browser.getWindowForTarget');
+        return [bounds.width, bounds.height, ...(await preview.evaluate(() => [innerWidth, innerHeight]))];
+      };
+      const becomes = async (expected: number[]) => {
+        for (let tries = 0; JSON.stringify(await size()) !== JSON.stringify(expected) && tries < 80; tries += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+        assert.deepEqual(await size(), expected);
+      };
+      await preview.evaluate(() => document.body.requestFullscreen());
+      await becomes([412, 915, 412, 915]);
+      await preview.rotate();
+      await becomes([915, 412, 915, 412]);
+      await preview.evaluate(() => document.exitFullscreen());
+      await becomes([915, 364, 915, 364]);
+    }, t);
+  });
+
   it("leaves the page's dialogs to the user, in a window wide enough for them", async (t) => {
     await onScreen(1280, 720, async (preview) => {
       const cdp = await preview.page.context().newCDPSession(preview.page);
