@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { idleLocationOptions, LOCATION_ASKED_WHILE_OFF } from '../platform/preview/locationOff';
 import { keptByNpmLine, optionsKeptByNpm } from '../platform/preview/npmOptions';
+import { pictureName } from '../platform/preview/pagePictures';
 import { cascadeLeft, type WindowSpace } from '../platform/preview/phoneWindow';
 
 describe('a line, with its fix, for what would otherwise fail silently', () => {
@@ -59,4 +60,17 @@ describe('a line, with its fix, for what would otherwise fail silently', () => {
       });
     }
   });
+});
+
+describe("the file name of a page's picture", () => {
+  const cases: [number, string, string][] = [
+    [1, 'https://127.0.0.1:8443/application/api/app/', '001-127.0.0.1-8443-application-api-app.png'],
+    [12, 'https://shop.example/a/b?x=1#top', '012-shop.example-a-b.png'],
+    // The page's address names no folder, no hidden file and nothing outside the folder.
+    [3, 'https://x.example/../../etc/passwd', '003-x.example-etc-passwd.png'],
+    [4, 'https://x.example/..%2F..%2F.ssh', '004-x.example-.-2F.-2F.ssh.png'],
+    [1000, 'not an address/\u202e..', '1000-not-an-address.png'],
+    [5, `https://x.example/${'a'.repeat(200)}`, `005-x.example-${'a'.repeat(70)}.png`],
+  ];
+  for (const [index, address, name] of cases) it(address.slice(0, 50), () => assert.equal(pictureName(index, address), name));
 });

@@ -18,7 +18,8 @@ import type { MediaRequestRecord } from './PreviewBrowserView';
 import { phoneScreen, type ScreenLayout } from './phoneScreens';
 import { PreviewError } from './PreviewError';
 import { PreviewToolkit } from './PreviewToolkit';
-import { captureScreen } from './screenshot';
+import { captureScreen, type PictureScale } from './screenshot';
+import { takePagePictures } from './pagePictures';
 import { createPrompt, type ScriptedAnswers, type WindowDialog } from './prompts';
 import { showSystemDialog } from './systemDialog';
 import { DEFAULT_POSITION, type Position } from './location';
@@ -66,6 +67,10 @@ export interface PreviewOptions {
   readonly buttons?: boolean;
   /** No on-screen keyboard when a text field is tapped; default: the keyboard comes up. */
   readonly noKeyboard?: boolean;
+  /** Screenshots in the page's CSS pixels (default) or in the screen's own, at its density. */
+  readonly screenshotScale?: PictureScale;
+  /** A folder (made if missing) that gets one screenshot of each page the app window loads. */
+  readonly screenshotsDir?: string;
   /** Chromium's fake camera and microphone in a window too; headless they are always the fake ones. */
   readonly fakeMedia?: boolean;
   /** The machine's capture devices; default: those under /dev (tests stand in a list). */
@@ -117,6 +122,8 @@ export interface Preview {
   /** Turns the phone (Ctrl+Alt+R in the window); the page stays. */
   rotate(): Promise<void>;
   screenshot(path: string): Promise<void>;
+  /** The pictures `screenshotsDir` got so far. */
+  readonly pictures: readonly string[];
   /** Ends Chromium and removes the preview's folder; resolves once both are gone. */
   close(): Promise<void>;
 }
@@ -136,6 +143,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const screen = phoneScreen(options.device);
   const uploads = checkUploadFiles(options.uploads ?? []);
   const downloadsDir = options.downloadsDir === undefined ? undefined : prepareDownloadsFolder(options.downloadsDir);
+  const screenshotsDir = options.screenshotsDir === undefined ? undefined : prepareDownloadsFolder(options.screenshotsDir, '--screenshots');
 
   const { dir: workDir, removed, running: previewsRunning } = makePreviewFolder();
   if (removed > 0) log(`Removed ${removed} temporary folder${removed === 1 ? '' : 's'} left by previews that ended without cleaning up.`);
@@ -155,7 +163,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       process.removeListener('exit', removeFolder);
     }));
   let closed: Promise<void> | undefined;
-  const close = () => (closed ??= shutDown());
+  // The pictures of pages already loaded are finished first.
+  let picturesIdle = () => Promise.resolve();
+  const close = () => (closed ??= picturesIdle().then(shutDown));
   const stop = () => void shutDown();
   const aborted = () => options.signal?.aborted === true;
   options.signal?.addEventListener('abort', stop, { once: true });
@@ -226,6 +236,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     if (aborted()) throw new PreviewError('the preview was stopped');
     if (!headless) windowDialog = (question, signal) => showSystemDialog(view.page.context(), view.page, buildConfig.appName, question, signal);
     options.signal?.removeEventListener('abort', stop);
+    const picture = (path: string) => captureScreen(view.page, path, view.emulation.layout, options.screenshotScale === 'device' ? view.emulation.screen : undefined);
+    let pictures: readonly string[] = [];
+    if (screenshotsDir !== undefined) {
+      const taking = takePagePictures(() => view.page, () => view.currentAddress(), screenshotsDir, picture, log);
+      pictures = taking.taken;
+      picturesIdle = taking.idle;
+    }
     // Whatever ends the process, the folder does not stay behind; Playwright's exit handler, installed at launch
     // and so run first, has ended Chromium by then.
     process.once('exit', removeFolder);
@@ -267,7 +284,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         return view.emulation.layout;
       },
       rotate: () => view.emulation.rotate(),
-      screenshot: (path: string) => captureScreen(view.page, path, view.emulation.layout),
+      screenshot: picture,
+      pictures,
       close,
     };
   } catch (error) {

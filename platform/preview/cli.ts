@@ -10,6 +10,7 @@ import { terminalLog } from './terminal';
 import { PreviewError } from './PreviewError';
 import { parseAnswer, type ScriptedAnswers } from './prompts';
 import { parsePosition } from './location';
+import { parsePictureScale } from './screenshot';
 import type { OsPermissionState, PreviewPermission, PromptAnswer } from './SimulatedPermissionStore';
 
 const USAGE = `Usage: npm start -- [options]
@@ -32,6 +33,9 @@ ${PHONE_SCREENS.map((s) => `                           ${s.name.padEnd(10)}${s.d
   --no-keyboard          no on-screen keyboard when a text field is tapped (by default the view shrinks to
                          end at the keyboard's top, and the back action first closes it)
   --screenshot FILE      save a PNG of the first page once it has loaded
+  --screenshots DIR      save a PNG of each page the app window loads into DIR (made if missing), numbered
+  --scale S              screenshots in CSS pixels (css, the default: 412×915 for the usual phone) or in the
+                         screen's own pixels (device: 1080×2400), for store listings
   --once                 quit after the first page has loaded (and the screenshot is saved); exit status 2 when
                          it failed to load, answered an HTTP error or was still loading after 30 s
   --dialog A             without a window, answer the page's alert/confirm/prompt/beforeunload with A
@@ -85,6 +89,8 @@ const OPTIONS = {
   'fake-media': { type: 'boolean' },
   location: { type: 'string' },
   screenshot: { type: 'string' },
+  screenshots: { type: 'string' },
+  scale: { type: 'string' },
   once: { type: 'boolean' },
   answer: { type: 'string', multiple: true },
   'os-permission': { type: 'string', multiple: true },
@@ -151,6 +157,8 @@ async function run(argv: string[]): Promise<number> {
     buttons: values.buttons,
     noKeyboard: values['no-keyboard'],
     fakeMedia: values['fake-media'],
+    screenshotScale: values.scale === undefined ? undefined : parsePictureScale(values.scale),
+    screenshotsDir: values.screenshots,
     position: values.location === undefined ? undefined : parsePosition(values.location),
     signal: stopping.signal,
   });

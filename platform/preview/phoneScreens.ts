@@ -9,17 +9,21 @@ export interface PhoneScreen {
   readonly width: number;
   readonly height: number;
   readonly deviceScaleFactor: number;
+  /** The screen's own pixels, held upright: what a store listing's screenshot has. */
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
   /** What the system's bars take of it: the status bar at the top, the gesture navigation bar at the bottom. */
   readonly statusBar: number;
   readonly navigationBar: number;
 }
 
 export const PHONE_SCREENS: readonly PhoneScreen[] = [
-  { name: 'compact', description: 'a compact phone', width: 360, height: 800, deviceScaleFactor: 3, statusBar: 24, navigationBar: 24 },
-  { name: 'phone', description: 'a usual phone', width: 412, height: 915, deviceScaleFactor: 2.625, statusBar: 24, navigationBar: 24 },
-  { name: 'large', description: 'a large phone', width: 448, height: 998, deviceScaleFactor: 3, statusBar: 32, navigationBar: 24 },
-  { name: 'tablet7', description: 'a 7-inch tablet', width: 600, height: 960, deviceScaleFactor: 2, statusBar: 24, navigationBar: 32 },
-  { name: 'tablet10', description: 'a 10-inch tablet', width: 800, height: 1280, deviceScaleFactor: 2, statusBar: 24, navigationBar: 32 },
+  { name: 'compact', description: 'a compact phone', width: 360, height: 800, deviceScaleFactor: 3, pixelWidth: 1080, pixelHeight: 2400, statusBar: 24, navigationBar: 24 },
+  // 1080×2400 at 420 dpi: 411.4×914.3 density-independent pixels, which Android rounds to whole ones for the page.
+  { name: 'phone', description: 'a usual phone', width: 412, height: 915, deviceScaleFactor: 2.625, pixelWidth: 1080, pixelHeight: 2400, statusBar: 24, navigationBar: 24 },
+  { name: 'large', description: 'a large phone', width: 448, height: 998, deviceScaleFactor: 3, pixelWidth: 1344, pixelHeight: 2994, statusBar: 32, navigationBar: 24 },
+  { name: 'tablet7', description: 'a 7-inch tablet', width: 600, height: 960, deviceScaleFactor: 2, pixelWidth: 1200, pixelHeight: 1920, statusBar: 24, navigationBar: 32 },
+  { name: 'tablet10', description: 'a 10-inch tablet', width: 800, height: 1280, deviceScaleFactor: 2, pixelWidth: 1600, pixelHeight: 2560, statusBar: 24, navigationBar: 32 },
 ];
 
 export const DEFAULT_SCREEN = 'phone';

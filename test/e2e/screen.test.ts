@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import { PHONE_SCREENS } from '../../platform/preview/phoneScreens';
 import { html, START_PATH, withPreview } from './harness';
+import { until } from './until';
 
 const blocks = Array.from({ length: 40 }, (_, i) => `<div id="b${i}" style="height:300px">block ${i}</div>`).join('');
 const routes = {
@@ -136,6 +137,48 @@ describe("the phone's screen in the preview", () => {
         assert.deepEqual(at(20, screen.height - navigationBar / 2), white, 'the navigation bar');
         assert.notDeepEqual(at(screen.width / 2, screen.height - navigationBar / 2), white, 'its gesture handle');
       });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('takes the picture at the screen\'s own pixels with --scale device, upright and turned', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'device-picture-'));
+    try {
+      await withPreview(routes, { screenshotScale: 'device' }, async (preview) => {
+        await preview.page.goto(`${preview.startAddress}red/`);
+        for (const [name, size] of [['upright', [1080, 2400]], ['turned', [2400, 1080]]] as const) {
+          if (name === 'turned') await preview.rotate();
+          const file = join(dir, `${name}.png`);
+          await preview.screenshot(file);
+          const picture = PNG.sync.read(readFileSync(file));
+          assert.deepEqual([picture.width, picture.height], size);
+          const at = (x: number, y: number) => [...picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 3)];
+          // The status bar is 24 dp: 63 of the screen's pixels at 2.625.
+          assert.deepEqual([at(500, 30), at(500, 70), at(500, picture.height - 70)], [[255, 255, 255], [204, 0, 0], [204, 0, 0]], name);
+        }
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('saves a picture of each page the window loads into --screenshots DIR, numbered after those already there', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'page-pictures-'));
+    try {
+      writeFileSync(join(dir, '007-kept.png'), 'not replaced');
+      await withPreview(routes, { screenshotsDir: dir }, async (preview) => {
+        await until('the start page\'s picture', () => preview.pictures.length === 1);
+        await preview.evaluate(() => document.getElementById('next')?.click());
+        await until('the second page\'s picture', () => preview.pictures.length === 2);
+        await preview.pressBack();
+        await until('the picture after the back step', () => preview.pictures.length === 3);
+      });
+      const names = readdirSync(dir).sort();
+      assert.deepEqual(names.map((name) => name.replace(/127\.0\.0\.1-\d+/, 'HOST')), ['007-kept.png', '008-HOST-application-api-app.png', '009-HOST-application-api-app-long.png', '010-HOST-application-api-app.png']);
+      assert.equal(readFileSync(join(dir, '007-kept.png'), 'utf8'), 'not replaced');
+      const picture = PNG.sync.read(readFileSync(join(dir, names[1])));
+      assert.deepEqual([picture.width, picture.height], [412, 915]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
