@@ -234,7 +234,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     if (view === undefined) throw new Error('the screen did not create its browser view');
     await view.ready;
     if (aborted()) throw new PreviewError('the preview was stopped');
-    if (!headless) windowDialog = (question, signal) => showSystemDialog(view.page.context(), view.page, buildConfig.appName, question, signal);
+    if (!headless) windowDialog = (question, signal, choice) => showSystemDialog(view.page, buildConfig.appName, question, signal, choice);
     options.signal?.removeEventListener('abort', stop);
     const picture = (path: string) => captureScreen(view.page, path, view.emulation.layout, options.screenshotScale === 'device' ? view.emulation.screen : undefined);
     let pictures: readonly string[] = [];

@@ -377,6 +377,10 @@ export class PreviewBrowserView {
     let allowed = false;
     try {
       allowed = await this.locationBridge.onLocationRequest(frame.origin);
+      // What the user picked in the system's prompt: the page gets the approximate place when that was all.
+      if (allowed && this.env.location.access !== 'off') {
+        await emulatePosition(cdp, this.env.location.position, this.env.permissions.locationPrecision(this.env.location.access));
+      }
       const applied = await applyLocationAnswer(cdp, frame.origin, allowed, frames.topOrigin(), (origin) => this.trusted.includes(origin));
       if (allowed && !applied) this.env.log(`The location allowed to ${quoted(frame.origin)} is not opened: Chromium could only open it to the top page too, which is not trusted.`);
     } catch {

@@ -42,6 +42,21 @@ describe('location in the preview', () => {
     });
   });
 
+  it('gives the approximate place when the user allowed only that, or the app asked for no more', async () => {
+    const position = { latitude: 48.8584, longitude: 2.2945 };
+    const cases: [LocationAccess, 'allow' | 'allowApproximate', string][] = [
+      ['precise', 'allowApproximate', '48.8600,2.3000 ±2000'],
+      ['approximate', 'allow', '48.8600,2.3000 ±2000'],
+      ['precise', 'allow', '48.8584,2.2945 ±15'],
+    ];
+    for (const [access, answer, seen] of cases) {
+      await withPreview(routes, { config: config(access), answers: { location: [answer] }, position }, async (preview) => {
+        const got = await preview.evaluate(() => new Promise<string>((resolve) => navigator.geolocation.getCurrentPosition((p) => resolve(`${p.coords.latitude.toFixed(4)},${p.coords.longitude.toFixed(4)} ±${p.coords.accuracy}`), (e) => resolve(`refused ${e.code}`))));
+        assert.equal(got, seen, `${access}, ${answer}`);
+      });
+    }
+  });
+
   it('refuses every page at once, without a prompt, with location off or refused by the user', async () => {
     await withPreview(routes, { config: config('off'), answers: { location: ['allow'] } }, async (preview) => {
       assert.equal(await preview.evaluate(() => window.where()), 'refused 1');

@@ -205,4 +205,25 @@ describe('the app window', () => {
       assert.ok(preview.lines.includes('System prompt: allow the app to take pictures and record video? allow'));
     }, t);
   });
+
+  it("shows the location dialog with the phone's precise and approximate tiles, without browser furniture, centred over the phone, and the page gets what was picked", async (t) => {
+    await onScreen(1280, 1200, async (preview) => {
+      const asked = preview.evaluate(() => new Promise<number>((resolve) => navigator.geolocation.getCurrentPosition((p) => resolve(p.coords.accuracy), () => resolve(-1))));
+      const dialog = await until('the system dialog', () => preview.page.context().pages().find((p) => p !== preview.page && p.url().startsWith('https://system-dialog.invalid')), 15_000);
+      await dialog.waitForSelector('#approximate');
+      const app = await (await preview.page.context().newCDPSession(preview.page)).send('Browser.getWindowForTarget');
+      const own = await (await preview.page.context().newCDPSession(dialog)).send('Browser.getWindowForTarget');
+      // No tab strip, no address bar: the window is its content.
+      assert.deepEqual(await dialog.evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight]), [0, 0]);
+      assert.ok((own.bounds.width ?? 0) <= 412, `${own.bounds.width} wide`);
+      const middle = (b: typeof app.bounds) => [(b.left ?? 0) + (b.width ?? 0) / 2, (b.top ?? 0) + (b.height ?? 0) / 2];
+      const [appX, appY] = middle(app.bounds);
+      const [ownX, ownY] = middle(own.bounds);
+      assert.ok(Math.abs(appX - ownX) <= 1 && Math.abs(appY - ownY) <= 1, `centred: ${[appX, appY]} and ${[ownX, ownY]}`);
+      await dialog.click('#approximate');
+      await dialog.click('#once');
+      assert.equal(await asked, 2000);
+      assert.ok(preview.lines.includes("System prompt: allow the app to access this device's location? allow approximate"));
+    }, t, { config: { appId: 'org.example.test', appName: 'Test', location: 'precise' } });
+  });
 });
