@@ -11,7 +11,7 @@ import { parseDeviceRequest } from './deviceRequest';
 import { type ChromiumSettings, chromiumSettingsFrom, type FontFamilies, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
 import { type HandOffs, type PreparedHandOffs, prepareHandOffs } from './handOffs';
 import { type DialogOptions, type DialogRecord, handleDialogs } from './dialogs';
-import { widenForDialogs } from './dialogWindow';
+import { pageDialogsInWindow } from './dialogWindow';
 import { applyReply, denyDevicesEverywhere } from './enginePermissions';
 import { narrowDocumentPolicies } from './documentPolicy';
 import { type FrameOfContext, PageFrames } from './pageFrames';
@@ -250,8 +250,7 @@ export class PreviewBrowserView {
     frames.setMainFrame(tree.frameTree.frame.id);
     this.pageValue = page;
     this.framesValue = frames;
-    handleDialogs(page, env.headless, env.dialogs, env.interactive, env.log, this.dialogs);
-    if (!env.headless) widenForDialogs(cdp);
+    handleDialogs(page, env.headless, env.dialogs, env.interactive, env.log, this.dialogs, env.headless ? undefined : pageDialogsInWindow(cdp, () => page));
     page.on('close', () => {
       // A page replaced after its renderer was lost is closed by the preview itself.
       if (!this.closing && page === this.pageValue) void this.close().then(() => this.onClosed());

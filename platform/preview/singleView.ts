@@ -123,6 +123,8 @@ export async function admitWindowsOfView(context: BrowserContext): Promise<{ set
   return {
     settle: async (keep) => {
       if (watch.ofView === admitted) watch.ofView = undefined;
+      // Only the host's script runs in its windows: a window one of them opens is the host's doing too.
+      if (keep !== undefined) watch.hostWindows.add(keep);
       const browser = context.browser();
       if (browser === null) return;
       const session = await browser.newBrowserCDPSession();
@@ -138,6 +140,8 @@ interface WindowWatch {
   admitNext: boolean;
   /** While the host looks for its own window among them: the windows of views let through, by target. */
   ofView: string[] | undefined;
+  /** The host's own windows found so far, which may open more of them. */
+  readonly hostWindows: Set<string>;
   /** The frames that opened the windows closed lately, with when. */
   readonly openers: { readonly frameId: string | undefined; readonly at: number }[];
 }
@@ -158,12 +162,12 @@ function watchOf(context: BrowserContext, firstView?: string): Promise<WindowWat
 async function startWatch(context: BrowserContext, firstView: string | undefined): Promise<WindowWatch> {
   const browser = context.browser();
   if (browser === null) throw new Error('the app window has no browser to watch for new windows');
-  const watch: WindowWatch = { views: new Set(firstView === undefined ? [] : [firstView]), admitNext: false, ofView: undefined, openers: [] };
+  const watch: WindowWatch = { views: new Set(firstView === undefined ? [] : [firstView]), admitNext: false, ofView: undefined, hostWindows: new Set(), openers: [] };
   const browserSession = await browser.newBrowserCDPSession();
   browserSession.on('Target.attachedToTarget', ({ sessionId, targetInfo: opened }) => {
     if (opened.type !== 'page' || watch.views.has(opened.targetId)) return;
     const ownWindow = opened.openerId === undefined && opened.openerFrameId === undefined;
-    const ofView = opened.canAccessOpener === false && opened.openerId !== undefined && watch.views.has(opened.openerId);
+    const ofView = opened.canAccessOpener === false && opened.openerId !== undefined && (watch.views.has(opened.openerId) || watch.hostWindows.has(opened.openerId));
     if ((watch.admitNext && ownWindow) || (watch.ofView !== undefined && ofView)) {
       // A dialog window is no view: a window it opened would be let through as the app window's.
       if (ownWindow) {

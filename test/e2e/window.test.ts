@@ -40,6 +40,16 @@ async function onScreen(
   }
 }
 
+/** The host's window over the app window that holds `selector`. */
+async function hostWindowWith(appWindow: Page, selector: string): Promise<Page> {
+  for (const end = Date.now() + 15_000; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 50))) {
+    for (const other of appWindow.context().pages().filter((p) => p !== appWindow)) {
+      if ((await other.$(selector).catch(() => null)) !== null) return other;
+    }
+  }
+  throw new Error(`no window with ${selector}`);
+}
+
 describe('the app window', () => {
   // Xvfb has no window manager, so the window has no frame: its size is its content's. Chromium's warning bars
   // (for the certificate pin, and as root for the sandbox) would take 56 px of the phone's height.
@@ -91,23 +101,35 @@ describe('the app window', () => {
     }, t);
   });
 
-  it("leaves the page's dialogs to the user, in a window wide enough for them", async (t) => {
+  it("shows the page's dialogs as the phone's web view does, in a window of the host's, and the page gets the answer", async (t) => {
     await onScreen(1280, 720, async (preview) => {
       const cdp = await preview.page.context().newCDPSession(preview.page);
       const width = async () => (await cdp.send('Browser.getWindowForTarget')).bounds.width;
       assert.equal(await width(), 342);
-      await preview.evaluate(() => setTimeout(() => ((window as unknown as { kept: boolean }).kept = confirm('Keep it?')), 0));
-      await preview.page.waitForTimeout(500);
-      assert.deepEqual(preview.dialogs.map((d) => [d.type, d.answer]), [['confirm', undefined]]);
-      // Chromium's dialog, with its OK button, fits; the page keeps the phone's width.
-      assert.equal(await width(), 480);
-      // The user clicks OK in the window.
-      await preview.dialogs[0].dialog?.accept();
-      assert.equal(await preview.evaluate(() => (window as unknown as { kept: boolean }).kept), true);
-      assert.deepEqual(await preview.evaluate(() => innerWidth), 412);
-      for (let tries = 0; (await width()) !== 342 && tries < 40; tries += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+      const kept = () => preview.evaluate(() => (window as unknown as { kept: unknown }).kept);
+      // The host's window that opens the dialogs' windows is made with the view, and put off the screen.
+      const maker = await until('the window that opens dialogs', () => preview.page.context().pages().find((p) => p !== preview.page));
+      const makerSession = await preview.page.context().newCDPSession(maker);
+      for (let tries = 0; ((await makerSession.send('Browser.getWindowForTarget')).bounds.left ?? 0) >= 0 && tries < 200; tries += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+      await preview.evaluate(() => setTimeout(() => ((window as unknown as { kept: unknown }).kept = prompt('Your name?', 'Ada')), 0));
+      const dialog = await hostWindowWith(preview.page, '#text');
+      assert.equal(await dialog.textContent('h1'), 'The page at "https://127.0.0.1" says:');
+      assert.deepEqual(await dialog.evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight, innerWidth <= 342]), [0, 0, true]);
+      await dialog.fill('#text', 'Grace');
+      await dialog.click('#ok');
+      await until('the answer', () => preview.dialogs[0]?.answer !== undefined);
+      assert.equal(await kept(), 'Grace');
+      assert.deepEqual(preview.dialogs.map((d) => [d.type, d.answer, d.text]), [['prompt', 'accept', 'Grace']]);
+      // The app window is not widened for Chromium's own box: the page keeps the phone's width.
       assert.equal(await width(), 342);
-      assert.match(preview.lines.join('\n'), /Page confirm "Keep it\?": waiting for you in the window\./);
+      assert.deepEqual(await preview.evaluate(() => innerWidth), 412);
+      // Answered in Chromium's own box instead (a test in the user's place), the host's window goes.
+      await preview.evaluate(() => setTimeout(() => ((window as unknown as { kept: unknown }).kept = confirm('Keep it?')), 0));
+      await hostWindowWith(preview.page, '#cancel');
+      await preview.dialogs[1].dialog?.accept();
+      assert.equal(await kept(), true);
+      await until('the dialog window gone', () => preview.page.context().pages().length === 2);
+      assert.match(preview.lines.join('\n'), /Page prompt "Your name\?": waiting for you in the window\.\n(.*\n)*Page prompt "Your name\?": accept with "Grace" \(window\)\./);
     }, t);
   });
 
@@ -201,7 +223,8 @@ describe('the app window', () => {
       assert.deepEqual(await preview.evaluate(() => [window.length, window.opener === null]), [0, true]);
       await dialog!.click('#always');
       assert.equal(await asked, 'video');
-      await until('the dialog gone', () => preview.page.context().pages().length === 1);
+      // The host's window that opens the page's dialogs stays.
+      await until('the dialog gone', () => preview.page.context().pages().length === 2);
       assert.ok(preview.lines.includes('System prompt: allow the app to take pictures and record video? allow'));
     }, t);
   });
@@ -209,8 +232,7 @@ describe('the app window', () => {
   it("shows the location dialog with the phone's precise and approximate tiles, without browser furniture, centred over the phone, and the page gets what was picked", async (t) => {
     await onScreen(1280, 1200, async (preview) => {
       const asked = preview.evaluate(() => new Promise<number>((resolve) => navigator.geolocation.getCurrentPosition((p) => resolve(p.coords.accuracy), () => resolve(-1))));
-      const dialog = await until('the system dialog', () => preview.page.context().pages().find((p) => p !== preview.page && p.url().startsWith('https://system-dialog.invalid')), 15_000);
-      await dialog.waitForSelector('#approximate');
+      const dialog = await hostWindowWith(preview.page, '#approximate');
       const app = await (await preview.page.context().newCDPSession(preview.page)).send('Browser.getWindowForTarget');
       const own = await (await preview.page.context().newCDPSession(dialog)).send('Browser.getWindowForTarget');
       // No tab strip, no address bar: the window is its content.
