@@ -41,8 +41,8 @@ ${PHONE_SCREENS.map((s) => `                           ${s.name.padEnd(10)}${s.d
   --dialog A             without a window, answer the page's alert/confirm/prompt/beforeunload with A
                          (accept|dismiss); default: ask on the terminal, else dismiss
   --prompt-text TEXT     what an accepted prompt() returns (default: the prompt's own default)
-  --answer P=A           answer the next system prompt for P (camera|microphone|location) with A (allow|refuse);
-                         repeatable
+  --answer P=A           answer the next system prompt for P (camera|microphone|location) with A (allow|refuse,
+                         or approximate for the location); repeatable
   --os-permission P=S    start with P granted, denied or permanently-denied in the simulated system
   --location LAT,LON     the position a page allowed the location gets (with "location" on in the config)
   --upload FILE          headless: the file a page's file chooser gets, as if the user picked it; repeatable
