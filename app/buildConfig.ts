@@ -1,5 +1,4 @@
 import { ConfigError } from '../integration/ConfigError';
-import { nearestName } from '../integration/nearestName';
 import { validateStartAddress } from '../browser/startAddress';
 import { LOCATION_ACCESS, type LocationAccess } from '../integration/LocationBridge';
 import { buildTrustedOrigins } from '../integration/trustedOrigins';
@@ -18,7 +17,8 @@ export interface BuildConfig {
 /** How a start address given instead of the file's is named in errors. */
 export const START_ADDRESS_OPTION = 'start address';
 
-const FIELDS = new Set(['appId', 'appName', 'startAddress', 'trustedOrigins', 'location']);
+export const CONFIG_FIELDS: readonly string[] = ['appId', 'appName', 'startAddress', 'trustedOrigins', 'location'];
+const FIELDS = new Set(CONFIG_FIELDS);
 const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
 /**
@@ -31,9 +31,7 @@ export function validateBuildConfig(raw: unknown, options: { startAddressOverrid
   }
   const record = raw as Record<string, unknown>;
   for (const key of Object.keys(record)) {
-    if (FIELDS.has(key)) continue;
-    const meant = nearestName(key, [...FIELDS]);
-    throw new ConfigError(key, record[key], meant === undefined ? `it is not a known field (known: ${[...FIELDS].join(', ')})` : `it is not a known field: did you mean "${meant}"?`);
+    if (!FIELDS.has(key)) throw new ConfigError(key, record[key], `it is not a known field (known: ${[...FIELDS].join(', ')})`);
   }
   const appId = record.appId;
   if (typeof appId !== 'string' || !APP_ID.test(appId)) {

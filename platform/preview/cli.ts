@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { ConfigError } from '../../integration/ConfigError';
 import { configFilePath, loadPreviewConfig } from '../../config/configFile';
 import { quoted, terminalSafe } from './logSink';
-import { nearestName } from '../../integration/nearestName';
+import { nearestName } from '../../config/nearestName';
 import { keptByNpmLine, optionsKeptByNpm } from './npmOptions';
 import { startPreview } from './Preview';
 import { DEFAULT_SCREEN, PHONE_SCREENS } from './phoneScreens';

@@ -1,4 +1,4 @@
-import { nearestName } from '../../integration/nearestName';
+import { nearestName } from '../../config/nearestName';
 import { PreviewError } from './PreviewError';
 
 /** A common kind of Android screen, in the density-independent pixels a page's CSS pixels are on the phone. */
