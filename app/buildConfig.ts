@@ -41,7 +41,8 @@ export const DEFAULT_ICON_BACKGROUND = '#FFFFFF';
 /** How a start address given instead of the file's is named in errors. */
 export const START_ADDRESS_OPTION = 'start address';
 
-const FIELDS = new Set(['appId', 'appName', 'startAddress', 'trustedOrigins', 'location', 'appLinks', 'versionCode', 'versionName', 'icon', 'iconBackground']);
+export const CONFIG_FIELDS: readonly string[] = ['appId', 'appName', 'startAddress', 'trustedOrigins', 'location', 'appLinks', 'versionCode', 'versionName', 'icon', 'iconBackground'];
+const FIELDS = new Set(CONFIG_FIELDS);
 const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
 /**

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
-import { type BuildConfig, hasStartAddress, START_ADDRESS_OPTION, validateBuildConfig, type ValidatedConfig } from '../app/buildConfig';
+import { type BuildConfig, CONFIG_FIELDS, hasStartAddress, START_ADDRESS_OPTION, validateBuildConfig, type ValidatedConfig } from '../app/buildConfig';
+import { nearestName } from './nearestName';
 import { ConfigError } from '../integration/ConfigError';
 import { jsonErrorPosition } from './jsonErrorPosition';
 
@@ -41,11 +42,19 @@ function readConfigFile(path: string): unknown {
   }
 }
 
+/** A mistyped field is answered with the known one it most likely meant, as a mistyped option is. */
+function withNearestField(error: unknown): unknown {
+  if (!(error instanceof ConfigError) || !/not a known field/.test(error.rule)) return error;
+  const meant = nearestName(error.field, CONFIG_FIELDS);
+  return meant === undefined ? error : new ConfigError(error.field, error.value, `it is not a known field: did you mean "${meant}"?`, error.file);
+}
+
 /** Runs a validation of the file's values; its errors are said of the file, except those about `option`. */
 function inFile<T>(path: string, validate: () => T, option?: string): T {
   try {
     return validate();
-  } catch (error) {
+  } catch (thrown) {
+    const error = withNearestField(thrown);
     throw error instanceof ConfigError && error.file === undefined && error.field !== option ? error.inFile(shown(path)) : error;
   }
 }

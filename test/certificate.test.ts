@@ -40,16 +40,19 @@ describe('the maker\'s --certificate', () => {
     });
   }
 
-  it("names, for an authority's certificate, an openssl command whose certificate it then accepts", () => {
+  it("names, for an authority's certificate and for one of another host, an openssl command whose certificate it then accepts", () => {
     for (const host of ['dev.example.test', '127.0.0.1']) {
       const authority = certificate(`authority-${host}`, [`subjectAltName=${host === '127.0.0.1' ? 'IP' : 'DNS'}:${host}`]);
-      let message = '';
-      assert.throws(() => serverCertificateHash(authority, host), (e: unknown) => e instanceof PreviewError && ((message = e.message), true));
-      const command = /openssl makes a server's own with: openssl (.*)$/.exec(message)?.[1];
-      assert.ok(command !== undefined, message);
-      // The words as the maker's shell would split them.
-      execFileSync('sh', ['-c', `openssl ${command}`], { cwd: dir, stdio: 'ignore' });
-      assert.match(serverCertificateHash(join(dir, 'server-cert.pem'), host), /^[A-Za-z0-9+/]{43}=$/);
+      const otherHost = certificate(`other-${host}`, ['subjectAltName=DNS:other.example.test', ...leaf]);
+      for (const refused of [authority, otherHost]) {
+        let message = '';
+        assert.throws(() => serverCertificateHash(refused, host), (e: unknown) => e instanceof PreviewError && ((message = e.message), true));
+        const command = /openssl makes (?:a server's own|one) with: openssl (.*)$/.exec(message)?.[1];
+        assert.ok(command !== undefined, message);
+        // The words as the maker's shell would split them.
+        execFileSync('sh', ['-c', `openssl ${command}`], { cwd: dir, stdio: 'ignore' });
+        assert.match(serverCertificateHash(join(dir, 'server-cert.pem'), host), /^[A-Za-z0-9+/]{43}=$/);
+      }
     }
   });
 });

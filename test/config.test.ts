@@ -134,6 +134,10 @@ describe('reading the config file', () => {
     ['an empty file', 'empty.json', '', /empty\.json: line 1, column 1: not valid JSON/],
     ['a bad field', 'field.json', good.replace('org.example.app', 'app'), /field\.json: appId: "app" is not allowed/],
     ['a bad trusted origin', 'origin.json', good.replace('[]', '["https:\\\\\\\\b.example"]'), /origin\.json: trustedOrigins\[0\]: .* written plainly/],
+    // A mistyped field is answered with the one it most likely meant, as a mistyped option is.
+    ['a mistyped field', 'mistyped.json', good.replace('"startAddress"', '"startAdress"'), /mistyped\.json: startAdress: .* not a known field: did you mean "startAddress"\?$/],
+    ['a field in other letter case', 'case.json', good.replace('"trustedOrigins"', '"trustedorigins"'), /did you mean "trustedOrigins"\?$/],
+    ['a field near none', 'colour.json', good.replace('{', '{"colour": "red",'), /colour\.json: colour: .* not a known field \(known: appId, appName, startAddress, trustedOrigins, location, appLinks, versionCode, versionName, icon, iconBackground\)$/],
   ];
   for (const [name, fileName, text, message] of cases) {
     it(`names the file for ${name}`, () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { nearestOption } from '../platform/preview/nearestOption';
+import { nearestName } from '../config/nearestName';
 
 describe('the option a mistyped one meant', () => {
   const known = ['start-address', 'demo', 'headless', 'screenshot', 'once', 'upload', 'downloads', 'help'];
@@ -15,6 +15,6 @@ describe('the option a mistyped one meant', () => {
     ['--x', undefined],
   ];
   for (const [typed, meant] of cases) {
-    it(`${typed} → ${meant ?? 'none'}`, () => assert.equal(nearestOption(typed, known), meant));
+    it(`${typed} → ${meant ?? 'none'}`, () => assert.equal(nearestName(typed, known), meant));
   }
 });

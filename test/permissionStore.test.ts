@@ -40,6 +40,23 @@ describe('simulated system permissions', () => {
     assert.equal(await microphone, 'granted');
   });
 
+  it("keeps the location's precision: what the user allowed, never more than the app asked", async () => {
+    const cases: [PromptAnswer, 'precise' | 'approximate', 'precise' | 'approximate'][] = [
+      ['allow', 'precise', 'precise'],
+      ['allowApproximate', 'precise', 'approximate'],
+      ['allow', 'approximate', 'approximate'],
+    ];
+    for (const [choice, asked, given] of cases) {
+      const seen: unknown[] = [];
+      const store = new SimulatedPermissionStore((permission, precision) => (seen.push([permission, precision]), Promise.resolve(choice)));
+      assert.equal(await store.requestLocation(asked), 'granted');
+      assert.deepEqual(seen, [['location', asked]]);
+      assert.equal(store.locationPrecision(asked), given, `${choice} when ${asked} was asked`);
+    }
+    assert.deepEqual(parseAnswer('location=approximate'), ['location', 'allowApproximate']);
+    assert.throws(() => parseAnswer('camera=approximate'), /location=approximate/);
+  });
+
   it('uses scripted answers in order, then refuses without a terminal, saying so', async () => {
     const lines: string[] = [];
     const prompt = createPrompt({ camera: ['allow'] }, (line) => lines.push(line), false);

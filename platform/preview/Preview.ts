@@ -6,6 +6,7 @@ import { main } from '../../app/main';
 import { START_PATH } from '../../browser/startAddress';
 import { judgeIncomingLink, refusedLinkLine } from '../../integration/appLinks';
 import { makeLocalCertificate, serverCertificateHash } from './certificate';
+import { type CaptureDevices, chooseCaptureDevices, findCaptureDevices } from './captureDevices';
 import { runsWithoutSandbox } from './chromiumLaunch';
 import { findChromium } from './chromiumPath';
 import { demoRoutes } from './demoSite';
@@ -18,10 +19,12 @@ import type { MediaRequestRecord } from './PreviewBrowserView';
 import { phoneScreen, type ScreenLayout } from './phoneScreens';
 import { PreviewError } from './PreviewError';
 import { PreviewToolkit } from './PreviewToolkit';
-import { captureScreen } from './screenshot';
+import { captureScreen, type PictureScale } from './screenshot';
+import { takePagePictures } from './pagePictures';
 import { createPrompt, type ScriptedAnswers, type WindowDialog } from './prompts';
 import { showSystemDialog } from './systemDialog';
 import { DEFAULT_POSITION, type Position } from './location';
+import { idleLocationOptions } from './locationOff';
 import { type OsPermissionState, type PreviewPermission, type Prompt, SimulatedPermissionStore } from './SimulatedPermissionStore';
 import type { StartProblem } from './startFailure';
 import { makePreviewFolder } from './leftoverFolders';
@@ -65,6 +68,14 @@ export interface PreviewOptions {
   readonly buttons?: boolean;
   /** No on-screen keyboard when a text field is tapped; default: the keyboard comes up. */
   readonly noKeyboard?: boolean;
+  /** Screenshots in the page's CSS pixels (default) or in the screen's own, at its density. */
+  readonly screenshotScale?: PictureScale;
+  /** A folder (made if missing) that gets one screenshot of each page the app window loads. */
+  readonly screenshotsDir?: string;
+  /** Chromium's fake camera and microphone in a window too; headless they are always the fake ones. */
+  readonly fakeMedia?: boolean;
+  /** The machine's capture devices; default: those under /dev (tests stand in a list). */
+  readonly captureDevices?: () => CaptureDevices;
   /** Whether a person answers on the terminal; default: when stdin is a terminal. */
   readonly interactive?: boolean;
   /** Stops a preview that is still starting: Chromium ends, the folder goes, and the start fails. */
@@ -116,6 +127,8 @@ export interface Preview {
   screenshot(path: string): Promise<void>;
   /** A link delivered to the running app, as the phone's onNewIntent delivers it (`open URL` typed in the terminal). */
   deliverLink(address: string): Promise<void>;
+  /** The pictures `screenshotsDir` got so far. */
+  readonly pictures: readonly string[];
   /** Ends Chromium and removes the preview's folder; resolves once both are gone. */
   close(): Promise<void>;
 }
@@ -135,8 +148,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const screen = phoneScreen(options.device);
   const uploads = checkUploadFiles(options.uploads ?? []);
   const downloadsDir = options.downloadsDir === undefined ? undefined : prepareDownloadsFolder(options.downloadsDir);
+  const screenshotsDir = options.screenshotsDir === undefined ? undefined : prepareDownloadsFolder(options.screenshotsDir, '--screenshots');
 
-  const { dir: workDir, removed } = makePreviewFolder();
+  const { dir: workDir, removed, running: previewsRunning } = makePreviewFolder();
   if (removed > 0) log(`Removed ${removed} temporary folder${removed === 1 ? '' : 's'} left by previews that ended without cleaning up.`);
   const removeFolder = () => rmSync(workDir, { recursive: true, force: true, maxRetries: 3 });
   let site: HttpsSite | undefined;
@@ -154,7 +168,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       process.removeListener('exit', removeFolder);
     }));
   let closed: Promise<void> | undefined;
-  const close = () => (closed ??= shutDown());
+  // The pictures of pages already loaded are finished first.
+  let picturesIdle = () => Promise.resolve();
+  const close = () => (closed ??= picturesIdle().then(shutDown));
   const stop = () => void shutDown();
   const aborted = () => options.signal?.aborted === true;
   options.signal?.addEventListener('abort', stop, { once: true });
@@ -177,7 +193,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       if (link.accepted === false) log(refusedLinkLine(link.reason, 'start'));
       else firstLink = link.address;
     }
-    if (runsWithoutSandbox && !headless) log('Running as root: Chromium runs without its sandbox (as a normal user it keeps it).');
+    const idleLocation = idleLocationOptions(buildConfig.location ?? 'off', {
+      position: options.position !== undefined,
+      answers: options.answers?.location?.length ?? 0,
+      osPermission: options.osPermissions?.location !== undefined,
+    });
+    if (idleLocation !== undefined) log(idleLocation);
+    const capture = chooseCaptureDevices(!headless, options.fakeMedia === true, options.captureDevices ?? (() => findCaptureDevices()));
+    if (capture.line !== undefined) log(capture.line);
+    if (runsWithoutSandbox) log('Running as root: Chromium runs without its sandbox (as a normal user it keeps it).');
 
     // In a window the system dialog shows there too, once the app window is up.
     let windowDialog: WindowDialog | undefined;
@@ -203,6 +227,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         landscape: options.landscape === true,
         navigation: options.buttons === true ? 'buttons' : 'gestures',
         keyboard: options.noKeyboard !== true,
+        previewsRunning,
+        captureArgs: capture.args,
         location: { access: buildConfig.location ?? 'off', position: options.position ?? DEFAULT_POSITION },
         log,
         firstLink,
@@ -220,8 +246,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     if (view === undefined) throw new Error('the screen did not create its browser view');
     await view.ready;
     if (aborted()) throw new PreviewError('the preview was stopped');
-    if (!headless) windowDialog = (question, signal) => showSystemDialog(view.page.context(), view.page, buildConfig.appName, question, signal);
+    if (!headless) windowDialog = (question, signal, choice) => showSystemDialog(view.page, buildConfig.appName, question, signal, choice);
     options.signal?.removeEventListener('abort', stop);
+    const picture = (path: string) => captureScreen(view.page, path, view.emulation.layout, options.screenshotScale === 'device' ? view.emulation.screen : undefined);
+    let pictures: readonly string[] = [];
+    if (screenshotsDir !== undefined) {
+      const taking = takePagePictures(() => view.page, () => view.currentAddress(), screenshotsDir, picture, log);
+      pictures = taking.taken;
+      picturesIdle = taking.idle;
+    }
     // Whatever ends the process, the folder does not stay behind; the launch's own exit handler, installed first
     // and so run first, has killed Chromium by then.
     process.once('exit', removeFolder);
@@ -263,7 +296,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         return view.emulation.layout;
       },
       rotate: () => view.emulation.rotate(),
-      screenshot: (path: string) => captureScreen(view.page, path, view.emulation.layout),
+      screenshot: picture,
+      pictures,
       deliverLink: async (address: string) => {
         const link = judgeIncomingLink(address, buildConfig);
         if (link.accepted === false) log(refusedLinkLine(link.reason, 'running'));

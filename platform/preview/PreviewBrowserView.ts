@@ -11,7 +11,7 @@ import { parseDeviceRequest } from './deviceRequest';
 import { type ChromiumSettings, chromiumSettingsFrom, type FontFamilies, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
 import { type HandOffs, type PreparedHandOffs, prepareHandOffs } from './handOffs';
 import { type DialogOptions, type DialogRecord, handleDialogs } from './dialogs';
-import { widenForDialogs } from './dialogWindow';
+import { pageDialogsInWindow } from './dialogWindow';
 import { applyReply, denyDevicesEverywhere } from './enginePermissions';
 import { narrowDocumentPolicies } from './documentPolicy';
 import { type FrameOfContext, PageFrames } from './pageFrames';
@@ -20,13 +20,14 @@ import type { Navigation, PhoneScreen } from './phoneScreens';
 import { installKeyboard, KEYBOARD_BINDING, SCROLL_FOCUSED_INTO_VIEW } from './keyboardWorld';
 import { installRotationKey, ROTATE_BINDING } from './rotationKey';
 import { ScreenEmulation } from './screenEmulation';
-import { leaveFullScreen } from './fullScreen';
+import { FULL_SCREEN_BINDING, installFullScreenWatch, leaveFullScreen } from './fullScreen';
 import { applyLocationAnswer, emulatePosition, type Position } from './location';
+import { LOCATION_ASKED_WHILE_OFF } from './locationOff';
 import { quoted } from './logSink';
 import { ANSWER_FUNCTION, isolatedWorldSource, pageTriggerSource, shellWorldNames } from './shellWorld';
 import type { SimulatedPermissionStore } from './SimulatedPermissionStore';
 import { admitNextView, keepOneView } from './singleView';
-import { httpError, loadFailure, type StartProblem } from './startFailure';
+import { httpError, loadFailure, shownAfterRetry, type StartProblem } from './startFailure';
 import { emulateTouchScreen } from './touchScreen';
 import { ViewHistory } from './viewHistory';
 import { chromiumMajor, type WebViewGaps, webViewGaps } from './webViewGaps';
@@ -58,6 +59,10 @@ export interface ViewEnvironment {
   readonly navigation: Navigation;
   /** Whether a tap into a text field brings up the emulated on-screen keyboard. */
   readonly keyboard: boolean;
+  /** Chromium's arguments for the capture devices: the machine's own or the fake ones. */
+  readonly captureArgs?: readonly string[];
+  /** How many other previews run on this machine: the window keeps off theirs. */
+  readonly previewsRunning?: number;
   /** The config's location access, and where the simulated phone is. */
   readonly location: { readonly access: LocationAccess; readonly position: Position };
   readonly onBack: () => void;
@@ -114,6 +119,7 @@ export class PreviewBrowserView {
   private requestsWaiting = 0;
   private attachView: ((page: Page) => Promise<void>) | undefined;
   private lastRendererLoss = 0;
+  private locationOffSaid = false;
 
   constructor(
     private readonly description: BrowserView,
@@ -180,6 +186,10 @@ export class PreviewBrowserView {
       const expression = `${isolatedWorldSource(names)}\n${worldScriptsOf(cdp)}`;
       if (contextId !== undefined) void cdp.send('Runtime.evaluate', { contextId, expression }).catch(() => undefined);
     });
+    // A document that goes leaves full screen without telling its successor.
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) void emulation.setFullScreen(false).catch(() => undefined);
+    });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       const frame = frames.frameOf(executionContextId);
       // Bindings exist only in the shell's world; a call from any other context is no call of the shell's.
@@ -190,12 +200,14 @@ export class PreviewBrowserView {
       else if (name === ROTATE_BINDING) void emulation.rotate().catch(() => undefined);
       else if (name === UNAVAILABLE_BINDING) this.reportUnavailable(payload);
       else if (name === KEYBOARD_BINDING && (payload === 'show' || payload === 'hide')) void this.onKeyboard(cdp, frame, payload === 'show');
+      // The top document is in full screen also while a frame's element is: its report alone counts.
+      else if (name === FULL_SCREEN_BINDING && frames.isMainFrame(frame.frameId) && (payload === 'on' || payload === 'off')) void emulation.setFullScreen(payload === 'on').catch(() => undefined);
     });
 
     // Everything the first page needs is in place before it is requested, set up side by side: the bindings
     // before the world's script that uses them (one session keeps the order), the world and the trigger before any
     // page script, the engine's denials before any device request.
-    const emulation = new ScreenEmulation(cdp, env.screen, env.landscape, !env.headless, env.navigation);
+    const emulation = new ScreenEmulation(cdp, env.screen, env.landscape, !env.headless, env.navigation, env.previewsRunning);
     this.emulationValue = emulation;
     // Playwright asked for the version when it connected: no round trip of the view's own.
     const product = `Chrome/${context.browser()?.version() ?? ''}`;
@@ -228,6 +240,7 @@ export class PreviewBrowserView {
       emulatePosition(cdp, env.location.position),
       emulation.apply(),
       installRotationKey(cdp, names.world),
+      installFullScreenWatch(cdp, names.world),
       env.keyboard ? installKeyboard(cdp, names.world) : undefined,
       identify(),
       cdp.send('Emulation.setLocaleOverride', { locale: LOCALE }),
@@ -244,8 +257,7 @@ export class PreviewBrowserView {
     frames.setMainFrame(tree.frameTree.frame.id);
     this.pageValue = page;
     this.framesValue = frames;
-    handleDialogs(page, env.headless, env.dialogs, env.interactive, env.log, this.dialogs);
-    if (!env.headless) widenForDialogs(cdp);
+    handleDialogs(page, env.headless, env.dialogs, env.interactive, env.log, this.dialogs, env.headless ? undefined : pageDialogsInWindow(cdp, () => page));
     page.on('close', () => {
       // A page replaced after its renderer was lost is closed by the preview itself.
       if (!this.closing && page === this.pageValue) void this.close().then(() => this.onClosed());
@@ -299,7 +311,12 @@ export class PreviewBrowserView {
 
   /** As on the phone, a start address that fails leaves the engine's error page in the window, and the app runs on. */
   private async loadStartAddress(page: Page, address = this.description.initialRequest.startAddress): Promise<void> {
-    const errorPage = this.framesValue?.nextErrorPage() ?? Promise.resolve();
+    const frames = this.framesValue;
+    const errorPage = frames?.nextErrorPage() ?? Promise.resolve();
+    // The engine loads its error page's address again by itself once the network or the server is back.
+    void frames?.nextPageAfterError().then((shown) => {
+      if (!this.closing && frames === this.framesValue) this.env.log(shownAfterRetry(shown));
+    });
     try {
       const response = await page.goto(address, { waitUntil: 'load' });
       if (response !== null && response.status() >= 400) this.startProblem = httpError(response.status(), response.statusText(), address);
@@ -365,12 +382,21 @@ export class PreviewBrowserView {
     let allowed = false;
     try {
       allowed = await this.locationBridge.onLocationRequest(frame.origin);
+      // What the user picked in the system's prompt: the page gets the approximate place when that was all.
+      if (allowed && this.env.location.access !== 'off') {
+        await emulatePosition(cdp, this.env.location.position, this.env.permissions.locationPrecision(this.env.location.access));
+      }
       const applied = await applyLocationAnswer(cdp, frame.origin, allowed, frames.topOrigin(), (origin) => this.trusted.includes(origin));
       if (allowed && !applied) this.env.log(`The location allowed to ${quoted(frame.origin)} is not opened: Chromium could only open it to the top page too, which is not trusted.`);
     } catch {
       // Answered all the same: the engine keeps refusing.
     }
     this.requestsWaiting -= 1;
+    // Said once a run: a page asking again and again would otherwise repeat it.
+    if (this.env.location.access === 'off' && !this.locationOffSaid) {
+      this.locationOffSaid = true;
+      this.env.log(LOCATION_ASKED_WHILE_OFF);
+    }
     keepRecord(this.locationRequests, { origin: frame.origin, allowed });
     await answer(cdp, frame, answerEvent, id, true);
   }

@@ -69,23 +69,28 @@ export function serverCertificateHash(path: string, host: string, now = new Date
   }
   const what = `the certificate file ${JSON.stringify(path)}`;
   const certificate = parse(pem, what);
+  const bare = bareHost(host);
   if (certificate.ca) {
     throw new PreviewError(
       `${what} is a certificate authority's (its basic constraints say CA:TRUE), not a server's: give --certificate ` +
         'the certificate your server presents; an authority would vouch for any server, and the preview trusts that one server only. ' +
-        `openssl makes a server's own with: openssl ${serverCertificateArgs([bareHost(host)], 'server-key.pem', 'server-cert.pem', 365).map(shellWord).join(' ')}`,
+        `openssl makes a server's own with: ${opensslCommand(bare)}`,
     );
   }
-  const bare = bareHost(host);
   const covered = isIP(bare) !== 0 ? certificate.checkIP(bare) !== undefined : certificate.checkHost(bare, { subject: 'never' }) !== undefined;
   if (!covered) {
-    throw new PreviewError(`${what} is for ${certificate.subjectAltName ?? 'no host name'}, not for ${host}, the start address's host`);
+    throw new PreviewError(`${what} is for ${certificate.subjectAltName ?? 'no host name'}, not for ${host}, the start address's host: give your server a certificate that names ${host}; openssl makes one with: ${opensslCommand(bare)}`);
   }
   const from = new Date(certificate.validFrom);
   const to = new Date(certificate.validTo);
   if (now < from) throw new PreviewError(`${what} is not valid before ${from.toISOString()}`);
   if (now > to) throw new PreviewError(`${what} expired on ${to.toISOString()}`);
   return spkiHash(certificate);
+}
+
+/** The openssl command line, as the maker types it, that makes a server's own certificate for `host`. */
+function opensslCommand(host: string): string {
+  return `openssl ${serverCertificateArgs([host], 'server-key.pem', 'server-cert.pem', 365).map(shellWord).join(' ')}`;
 }
 
 /** An IPv6 literal as URL parsing writes a host, without its brackets. */

@@ -18,6 +18,8 @@ export interface LaunchOptions {
   /** Base64 SHA-256 public-key hashes of the servers whose certificates are accepted. */
   readonly acceptedSpkiHashes: readonly string[];
   readonly settings: ChromiumSettings;
+  /** Chromium's arguments for the capture devices pages get (see captureDevices.ts); default: the fake ones. */
+  readonly captureArgs?: readonly string[];
   /** More profile preferences (none shares a top-level key with the settings'). */
   readonly preferences?: Record<string, unknown>;
   /** PATH for Chromium, where it finds the preview's stand-ins for the desktop's openers. */
@@ -58,7 +60,8 @@ export async function launchChromium(options: LaunchOptions): Promise<RunningChr
   mkdirSync(home, { recursive: true });
   const args = [
     ...settings.args,
-    '--use-fake-device-for-media-stream',
+    // Chromium's fake camera and microphone unless the machine's own were chosen (captureDevices.ts).
+    ...(options.captureArgs ?? ['--use-fake-device-for-media-stream']),
     // Only the bridge's grant opens a device: Chromium's own permission prompt answers no at once.
     '--deny-permission-prompts',
     // One renderer for the whole page, as the phone's web view has: every frame is then reached, before its first

@@ -3,7 +3,8 @@ import { parseArgs } from 'node:util';
 import { ConfigError } from '../../integration/ConfigError';
 import { configFilePath, loadPreviewConfig } from '../../config/configFile';
 import { quoted, terminalSafe } from './logSink';
-import { nearestOption } from './nearestOption';
+import { nearestName } from '../../config/nearestName';
+import { keptByNpmLine, optionsKeptByNpm } from './npmOptions';
 import { startPreview } from './Preview';
 import { DEFAULT_SCREEN, PHONE_SCREENS } from './phoneScreens';
 import { terminalLog } from './terminal';
@@ -13,6 +14,7 @@ import { parsePosition } from './location';
 import { checkAppLinks } from './appLinksCheck';
 import { serverCertificateHash } from './certificate';
 import { watchTypedCommands } from './typedCommands';
+import { parsePictureScale } from './screenshot';
 import type { OsPermissionState, PreviewPermission, PromptAnswer } from './SimulatedPermissionStore';
 
 const USAGE = `Usage: npm start -- [options]
@@ -30,16 +32,21 @@ site when none is configured. The system back action is Alt+Left in the window; 
 ${PHONE_SCREENS.map((s) => `                           ${s.name.padEnd(10)}${s.description}, ${s.width}×${s.height}`).join('\n')}
   --landscape            start with the phone turned sideways
   --buttons              the phone set to three-button navigation (by default: the gesture bar)
+  --fake-media           in the window too, Chromium's fake camera and microphone (a test pattern and a tone)
+                         instead of this machine's own; headless they are always the fake ones
   --no-keyboard          no on-screen keyboard when a text field is tapped (by default the view shrinks to
                          end at the keyboard's top, and the back action first closes it)
   --screenshot FILE      save a PNG of the first page once it has loaded
+  --screenshots DIR      save a PNG of each page the app window loads into DIR (made if missing), numbered
+  --scale S              screenshots in CSS pixels (css, the default: 412×915 for the usual phone) or in the
+                         screen's own pixels (device: 1080×2400), for store listings
   --once                 quit after the first page has loaded (and the screenshot is saved); exit status 2 when
                          it failed to load, answered an HTTP error or was still loading after 30 s
   --dialog A             without a window, answer the page's alert/confirm/prompt/beforeunload with A
                          (accept|dismiss); default: ask on the terminal, else dismiss
   --prompt-text TEXT     what an accepted prompt() returns (default: the prompt's own default)
-  --answer P=A           answer the next system prompt for P (camera|microphone|location) with A (allow|refuse);
-                         repeatable
+  --answer P=A           answer the next system prompt for P (camera|microphone|location) with A (allow|refuse,
+                         or approximate for the location); repeatable
   --os-permission P=S    start with P granted, denied or permanently-denied in the simulated system
   --location LAT,LON     the position a page allowed the location gets (with "location" on in the config)
   --upload FILE          headless: the file a page's file chooser gets, as if the user picked it; repeatable
@@ -93,8 +100,11 @@ const OPTIONS = {
   landscape: { type: 'boolean' },
   buttons: { type: 'boolean' },
   'no-keyboard': { type: 'boolean' },
+  'fake-media': { type: 'boolean' },
   location: { type: 'string' },
   screenshot: { type: 'string' },
+  screenshots: { type: 'string' },
+  scale: { type: 'string' },
   once: { type: 'boolean' },
   answer: { type: 'string', multiple: true },
   'os-permission': { type: 'string', multiple: true },
@@ -112,11 +122,13 @@ const OPTIONS = {
 function optionMistake(error: Error): PreviewError {
   const typed = /^Unknown option '([^']+)'/.exec(error.message)?.[1];
   if ((error as NodeJS.ErrnoException).code !== 'ERR_PARSE_ARGS_UNKNOWN_OPTION' || typed === undefined) return new PreviewError(`${error.message}\n\n${USAGE}`);
-  const nearest = nearestOption(typed, Object.keys(OPTIONS));
+  const nearest = nearestName(typed, Object.keys(OPTIONS));
   return new PreviewError(`unknown option ${typed}${nearest === undefined ? '' : `: did you mean --${nearest}?`} (npm start -- --help lists them)`);
 }
 
 async function run(argv: string[]): Promise<number> {
+  const keptByNpm = optionsKeptByNpm(process.env, Object.keys(OPTIONS));
+  if (keptByNpm.length > 0) throw new PreviewError(keptByNpmLine(keptByNpm));
   let parsed;
   try {
     parsed = parseArgs({ args: argv, options: OPTIONS, strict: true, allowPositionals: false });
@@ -168,6 +180,9 @@ async function run(argv: string[]): Promise<number> {
     landscape: values.landscape,
     buttons: values.buttons,
     noKeyboard: values['no-keyboard'],
+    fakeMedia: values['fake-media'],
+    screenshotScale: values.scale === undefined ? undefined : parsePictureScale(values.scale),
+    screenshotsDir: values.screenshots,
     position: values.location === undefined ? undefined : parsePosition(values.location),
     signal: stopping.signal,
     openLink: values.open,

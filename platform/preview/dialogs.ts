@@ -59,6 +59,7 @@ export function handleDialogs(
   interactive: boolean,
   log: (line: string) => void,
   records: DialogRecord[] = [],
+  inWindow?: (dialog: Dialog) => Promise<{ answer: DialogAnswer; text?: string } | undefined>,
 ): DialogRecord[] {
   page.on('dialog', (dialog) => {
     // A page can open dialogs in a loop, each with a long message: the records stay few and short.
@@ -67,6 +68,16 @@ export function handleDialogs(
     const said = `Page ${dialog.type()} ${quoted(dialog.message())}`;
     if (!headless) {
       log(`${said}: waiting for you in the window.`);
+      void inWindow?.(dialog).then(async (decision) => {
+        // Answered in Chromium's own box, or by a test in the user's place: nothing is left to answer.
+        if (decision === undefined || record.dialog === undefined) return;
+        const isPrompt = dialog.type() === 'prompt' && decision.answer === 'accept';
+        record.answer = decision.answer;
+        if (isPrompt) record.text = decision.text;
+        record.dialog = undefined;
+        log(`${said}: ${decision.answer}${isPrompt ? ` with ${quoted(decision.text ?? '')}` : ''} (window).`);
+        await (decision.answer === 'accept' ? dialog.accept(isPrompt ? decision.text : undefined) : dialog.dismiss()).catch(() => undefined);
+      });
       return;
     }
     void (async () => {

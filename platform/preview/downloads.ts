@@ -54,21 +54,21 @@ export function beginDownload(
 }
 
 /** The folder named by `--downloads`, made if missing, as its real path: it must be a folder the preview can write. */
-export function prepareDownloadsFolder(dir: string): string {
+export function prepareDownloadsFolder(dir: string, option = '--downloads'): string {
   const absolute = resolve(dir);
   if (existsSync(absolute)) {
-    if (!statSync(absolute).isDirectory()) throw new PreviewError(`--downloads ${JSON.stringify(dir)}: not a folder`);
+    if (!statSync(absolute).isDirectory()) throw new PreviewError(`${option} ${JSON.stringify(dir)}: not a folder`);
   } else {
     try {
       mkdirSync(absolute, { recursive: true });
     } catch (error) {
-      throw new PreviewError(`--downloads ${JSON.stringify(dir)}: the folder cannot be made: ${(error as Error).message}`);
+      throw new PreviewError(`${option} ${JSON.stringify(dir)}: the folder cannot be made: ${(error as Error).message}`);
     }
   }
   try {
     accessSync(absolute, constants.W_OK | constants.X_OK);
   } catch {
-    throw new PreviewError(`--downloads ${JSON.stringify(dir)}: the folder cannot be written to`);
+    throw new PreviewError(`${option} ${JSON.stringify(dir)}: the folder cannot be written to`);
   }
   return realpathSync(absolute);
 }

@@ -48,9 +48,10 @@ function ownerAlive(folder: string): boolean {
  * such folder goes at the next start, unless its owner still runs or a process still uses it. Returns the new
  * folder and how many old ones went.
  */
-export function makePreviewFolder(): { dir: string; removed: number } {
+export function makePreviewFolder(): { dir: string; removed: number; running: number } {
   const base = tmpdir();
   let removed = 0;
+  let running = 0;
   let entries: string[] = [];
   try {
     entries = readdirSync(base).filter((name) => name.startsWith(PREFIX));
@@ -58,12 +59,17 @@ export function makePreviewFolder(): { dir: string; removed: number } {
     // No temporary folder to look through yet.
   }
   // Read once, and only when a folder's owner is gone: whether a process still names it (a Chromium still using its profile).
-  let running: string[] | undefined;
-  const inUse = (folder: string) => (running ??= commandLines()).some((line) => line.includes(folder));
+  let lines: string[] | undefined;
+  const inUse = (folder: string) => (lines ??= commandLines()).some((line) => line.includes(folder));
   for (const name of entries) {
     const folder = join(base, name);
     try {
-      if (!statSync(folder).isDirectory() || ownerAlive(folder) || inUse(folder)) continue;
+      if (!statSync(folder).isDirectory()) continue;
+      if (ownerAlive(folder)) {
+        running += 1;
+        continue;
+      }
+      if (inUse(folder)) continue;
       rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
       removed += 1;
     } catch {
@@ -72,5 +78,5 @@ export function makePreviewFolder(): { dir: string; removed: number } {
   }
   const dir = mkdtempSync(join(base, PREFIX));
   writeFileSync(join(dir, OWNER), JSON.stringify({ pid: process.pid, started: startTimeOf(process.pid) }));
-  return { dir, removed };
+  return { dir, removed, running };
 }

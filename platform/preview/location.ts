@@ -23,12 +23,23 @@ export function parsePosition(text: string): Position {
   return { latitude, longitude };
 }
 
+/** What an approximate location gives away: a place on a grid of about 2 km, and an accuracy to match. */
+const APPROXIMATE_GRID_DEG = 0.02;
+const APPROXIMATE_ACCURACY_M = 2000;
+
 /**
- * The engine's location source in the preview: the position the page gets once a request is allowed. Allowing is
- * the bridge's: the engine refuses every origin it did not grant, as it does for the camera.
+ * The engine's location source in the preview: the position the page gets once a request is allowed, precise or
+ * approximate as the user allowed. Allowing is the bridge's: the engine refuses every origin it did not grant, as
+ * it does for the camera.
  */
-export async function emulatePosition(cdp: CDPSession, position: Position): Promise<void> {
-  await cdp.send('Emulation.setGeolocationOverride', { ...position, accuracy: ACCURACY_M });
+export async function emulatePosition(cdp: CDPSession, position: Position, precision: 'precise' | 'approximate' = 'precise'): Promise<void> {
+  await cdp.send('Emulation.setGeolocationOverride', precision === 'precise' ? { ...position, accuracy: ACCURACY_M } : { ...approximatePosition(position), accuracy: APPROXIMATE_ACCURACY_M });
+}
+
+/** The position snapped to the approximate location's grid, so that nothing finer than the grid reaches a page. */
+export function approximatePosition(position: Position): Position {
+  const snap = (degrees: number) => Number((Math.round(degrees / APPROXIMATE_GRID_DEG) * APPROXIMATE_GRID_DEG).toFixed(2));
+  return { latitude: snap(position.latitude), longitude: snap(position.longitude) };
 }
 
 /**

@@ -23,6 +23,7 @@ export class PageFrames {
   private readonly origins = new Map<string, string>();
   private mainFrame: string | undefined;
   private onErrorPage: (() => void)[] = [];
+  private onRecovered: ((address: string) => void)[] = [];
 
   constructor(
     cdp: CDPSession,
@@ -33,6 +34,9 @@ export class PageFrames {
     cdp.on('Runtime.executionContextsCleared', () => this.contexts.clear());
     cdp.on('Page.frameNavigated', ({ frame }) => {
       this.urls.set(frame.id, frame.url + (frame.urlFragment ?? ''));
+      if (frame.parentId === undefined && frame.unreachableUrl === undefined && this.unreachable.has(frame.id)) {
+        this.onRecovered.splice(0).forEach((resolve) => resolve(frame.url + (frame.urlFragment ?? '')));
+      }
       if (frame.unreachableUrl === undefined) this.unreachable.delete(frame.id);
       else this.unreachable.set(frame.id, frame.unreachableUrl);
       if (frame.parentId === undefined && frame.unreachableUrl !== undefined) this.onErrorPage.splice(0).forEach((resolve) => resolve());
@@ -87,6 +91,11 @@ export class PageFrames {
   /** Resolves when the main frame next shows the engine's error page (it commits after the load is reported failed). */
   nextErrorPage(): Promise<void> {
     return new Promise((resolve) => this.onErrorPage.push(resolve));
+  }
+
+  /** Resolves with the address when the main frame next shows a page in place of the engine's error page. */
+  nextPageAfterError(): Promise<string> {
+    return new Promise((resolve) => this.onRecovered.push(resolve));
   }
 
   showsErrorPage(): boolean {

@@ -1,4 +1,4 @@
-import { nearestOption } from './nearestOption';
+import { nearestName } from '../../config/nearestName';
 import { PreviewError } from './PreviewError';
 
 /** A common kind of Android screen, in the density-independent pixels a page's CSS pixels are on the phone. */
@@ -9,17 +9,21 @@ export interface PhoneScreen {
   readonly width: number;
   readonly height: number;
   readonly deviceScaleFactor: number;
+  /** The screen's own pixels, held upright: what a store listing's screenshot has. */
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
   /** What the system's bars take of it: the status bar at the top, the gesture navigation bar at the bottom. */
   readonly statusBar: number;
   readonly navigationBar: number;
 }
 
 export const PHONE_SCREENS: readonly PhoneScreen[] = [
-  { name: 'compact', description: 'a compact phone', width: 360, height: 800, deviceScaleFactor: 3, statusBar: 24, navigationBar: 24 },
-  { name: 'phone', description: 'a usual phone', width: 412, height: 915, deviceScaleFactor: 2.625, statusBar: 24, navigationBar: 24 },
-  { name: 'large', description: 'a large phone', width: 448, height: 998, deviceScaleFactor: 3, statusBar: 32, navigationBar: 24 },
-  { name: 'tablet7', description: 'a 7-inch tablet', width: 600, height: 960, deviceScaleFactor: 2, statusBar: 24, navigationBar: 32 },
-  { name: 'tablet10', description: 'a 10-inch tablet', width: 800, height: 1280, deviceScaleFactor: 2, statusBar: 24, navigationBar: 32 },
+  { name: 'compact', description: 'a compact phone', width: 360, height: 800, deviceScaleFactor: 3, pixelWidth: 1080, pixelHeight: 2400, statusBar: 24, navigationBar: 24 },
+  // 1080×2400 at 420 dpi: 411.4×914.3 density-independent pixels, which Android rounds to whole ones for the page.
+  { name: 'phone', description: 'a usual phone', width: 412, height: 915, deviceScaleFactor: 2.625, pixelWidth: 1080, pixelHeight: 2400, statusBar: 24, navigationBar: 24 },
+  { name: 'large', description: 'a large phone', width: 448, height: 998, deviceScaleFactor: 3, pixelWidth: 1344, pixelHeight: 2994, statusBar: 32, navigationBar: 24 },
+  { name: 'tablet7', description: 'a 7-inch tablet', width: 600, height: 960, deviceScaleFactor: 2, pixelWidth: 1200, pixelHeight: 1920, statusBar: 24, navigationBar: 32 },
+  { name: 'tablet10', description: 'a 10-inch tablet', width: 800, height: 1280, deviceScaleFactor: 2, pixelWidth: 1600, pixelHeight: 2560, statusBar: 24, navigationBar: 32 },
 ];
 
 export const DEFAULT_SCREEN = 'phone';
@@ -27,7 +31,7 @@ export const DEFAULT_SCREEN = 'phone';
 export function phoneScreen(name: string = DEFAULT_SCREEN): PhoneScreen {
   const found = PHONE_SCREENS.find((screen) => screen.name === name);
   if (found !== undefined) return found;
-  const nearest = nearestOption(name, PHONE_SCREENS.map((screen) => screen.name));
+  const nearest = nearestName(name, PHONE_SCREENS.map((screen) => screen.name));
   const known = PHONE_SCREENS.map((screen) => screen.name).join(', ');
   throw new PreviewError(`--device ${JSON.stringify(name)} is not a known screen${nearest === undefined ? '' : `: did you mean ${nearest}?`} (known: ${known})`);
 }
@@ -55,6 +59,8 @@ export interface ScreenLayout {
   readonly navigationEdge: 'bottom' | 'right';
   /** The on-screen keyboard's height, above the view's bottom edge; 0 while it is hidden. */
   readonly keyboard: number;
+  /** A page in full screen: the view is the whole screen, with the bars hidden. */
+  readonly fullScreen: boolean;
 }
 
 /** About what the system's keyboard takes of the screen: a third upright, half of it sideways. */
@@ -66,10 +72,15 @@ function keyboardHeight(screenHeight: number, orientation: Orientation): number 
  * The page's view sits inside the safe area, as the shell's screen puts it on the phone: below the status bar and
  * above the navigation bar. The gesture bar stays at the bottom when the screen is turned; the three buttons of a
  * phone (not a tablet) move to the right edge. While the keyboard is shown the view ends at its top: over the
- * gesture bar's place (the keyboard covers it), or above the three buttons (they stay below it).
+ * gesture bar's place (the keyboard covers it), or above the three buttons (they stay below it). A page in full
+ * screen (a video's button, `requestFullscreen()`) covers the whole screen, bars and keyboard's place included.
  */
-export function layoutOf(screen: PhoneScreen, orientation: Orientation, keyboardShown = false, navigation: Navigation = 'gestures'): ScreenLayout {
+export function layoutOf(screen: PhoneScreen, orientation: Orientation, keyboardShown = false, navigation: Navigation = 'gestures', fullScreen = false): ScreenLayout {
   const [width, height] = orientation === 'portrait' ? [screen.width, screen.height] : [screen.height, screen.width];
+  if (fullScreen) {
+    // The system bars are hidden and the page covers the whole screen, turned as the phone is.
+    return { orientation, screen: { width, height }, view: { top: 0, width, height }, statusBar: 0, navigation, navigationBar: 0, navigationEdge: 'bottom', keyboard: 0, fullScreen };
+  }
   const keyboard = keyboardShown ? keyboardHeight(height, orientation) : 0;
   const navigationBar = navigation === 'buttons' ? BUTTON_BAR : screen.navigationBar;
   const navigationEdge = navigation === 'buttons' && orientation === 'landscape' && Math.min(screen.width, screen.height) < TABLET_SHORTEST_SIDE ? 'right' : 'bottom';
@@ -85,5 +96,6 @@ export function layoutOf(screen: PhoneScreen, orientation: Orientation, keyboard
     navigationBar,
     navigationEdge,
     keyboard,
+    fullScreen,
   };
 }

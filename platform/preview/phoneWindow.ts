@@ -39,16 +39,33 @@ export async function measureWindowSpace(cdp: CDPSession): Promise<WindowSpace> 
   return JSON.parse(String(result.value)) as WindowSpace;
 }
 
+/** How far each further preview's window is moved sideways from where Chromium puts it, in desktop pixels. */
+const CASCADE_STEP = 40;
+
+/**
+ * Where a window goes across when `others` previews run already: each Chromium of its own profile puts its first
+ * window at the same place, so a second preview's window would lie exactly over the first. It is moved sideways a
+ * step for each, wrapping round to stay on the screen; undefined leaves the window where Chromium put it.
+ */
+export function cascadeLeft(space: WindowSpace, currentLeft: number, windowWidth: number, others: number): number | undefined {
+  if (others <= 0) return undefined;
+  const room = Math.max(1, space.availWidth - windowWidth);
+  return space.availLeft + ((currentLeft - space.availLeft + others * CASCADE_STEP) % room);
+}
+
 /**
  * Sizes and places the app window so that its content area is the phone's view, scaled down when the screen is
- * too small for it; returns the scale for the emulation.
+ * too small for it; returns the scale for the emulation. `others` moves it sideways off the windows of other
+ * previews (see cascadeLeft).
  */
-export async function fitWindowToView(cdp: CDPSession, space: WindowSpace, view: Size): Promise<number> {
+export async function fitWindowToView(cdp: CDPSession, space: WindowSpace, view: Size, others = 0): Promise<number> {
   const fit = phoneFit(space, view);
-  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  const { windowId, bounds: now } = await cdp.send('Browser.getWindowForTarget');
+  const width = fit.width + space.frameWidth;
+  const left = cascadeLeft(space, now.left ?? space.availLeft, width, others);
   await cdp.send('Browser.setWindowBounds', {
     windowId,
-    bounds: { top: space.availTop, width: fit.width + space.frameWidth, height: fit.height + space.frameHeight },
+    bounds: { top: space.availTop, ...(left === undefined ? {} : { left }), width, height: fit.height + space.frameHeight },
   });
   return fit.scale;
 }

@@ -9,15 +9,24 @@ export type ScriptedAnswers = Partial<Record<PreviewPermission, readonly PromptA
 
 /** Parses "camera=allow" / "microphone=refuse" as given on the command line. */
 export function parseAnswer(text: string): [PreviewPermission, PromptAnswer] {
-  const match = /^(camera|microphone|location)=(allow|refuse)$/.exec(text);
+  const match = /^(?:(camera|microphone|location)=(allow|refuse)|(location)=(approximate))$/.exec(text);
   if (match === null) {
-    throw new PreviewError(`--answer ${JSON.stringify(text)} is not understood: use camera=allow, camera=refuse, microphone=allow, microphone=refuse, location=allow or location=refuse`);
+    throw new PreviewError(
+      `--answer ${JSON.stringify(text)} is not understood: use camera=allow, camera=refuse, microphone=allow, microphone=refuse, location=allow, location=approximate or location=refuse`,
+    );
   }
+  if (match[3] !== undefined) return ['location', 'allowApproximate'];
   return [match[1] as PreviewPermission, match[2] as PromptAnswer];
 }
 
-/** The system dialog in the window, once there is one: the question, and what takes the dialog away. */
-export type WindowDialog = (question: string, signal: AbortSignal) => Promise<PromptAnswer | undefined>;
+/**
+ * The system dialog in the window, once there is one: the question, whether it offers the precise/approximate
+ * choice of the location, and what takes the dialog away.
+ */
+export type WindowDialog = (question: string, signal: AbortSignal, preciseOrApproximate: boolean) => Promise<PromptAnswer | undefined>;
+
+/** How a choice reads in the log. */
+const SAID: Record<PromptAnswer, string> = { allow: 'allow', allowApproximate: 'allow approximate', refuse: 'refuse' };
 
 /**
  * Scripted answers first; then the system dialog in the window and the terminal, where there are they (the first
@@ -35,12 +44,14 @@ export function createPrompt(
     microphone: [...(answers.microphone ?? [])],
     location: [...(answers.location ?? [])],
   };
-  return async (permission) => {
+  return async (permission, asked) => {
     const scripted = left[permission].shift();
     if (scripted !== undefined) {
-      log(`System prompt: allow the app to ${LABEL[permission]}? ${scripted} (scripted)`);
+      log(`System prompt: allow the app to ${LABEL[permission]}? ${SAID[scripted]} (scripted)`);
       return scripted;
     }
+    // Android 12 and later let the user allow only the approximate location when the app asks for the precise one.
+    const choosing = permission === 'location' && asked === 'precise';
     const inWindow = windowDialog();
     if (!interactive && inWindow === undefined) {
       log(`System prompt: allow the app to ${LABEL[permission]}? refuse (no terminal and no --answer left)`);
@@ -48,11 +59,12 @@ export function createPrompt(
     }
     const answered = new AbortController();
     const asks: Promise<PromptAnswer | undefined>[] = [];
-    if (inWindow !== undefined) asks.push(inWindow(LABEL[permission], answered.signal));
+    if (inWindow !== undefined) asks.push(inWindow(LABEL[permission], answered.signal, choosing));
     if (interactive) {
+      const choices = choosing ? '[a]llow precise / a[p]proximate only / [r]efuse' : '[a]llow / [r]efuse';
       asks.push(
-        askTerminal(`System prompt: allow the app to ${LABEL[permission]}? [a]llow / [r]efuse: `, answered.signal).then(
-          (reply) => (/^\s*a/i.test(reply) ? 'allow' : 'refuse'),
+        askTerminal(`System prompt: allow the app to ${LABEL[permission]}? ${choices}: `, answered.signal).then(
+          (reply): PromptAnswer => (/^\s*a/i.test(reply) ? 'allow' : choosing && /^\s*p/i.test(reply) ? 'allowApproximate' : 'refuse'),
           () => undefined,
         ),
       );
@@ -69,7 +81,7 @@ export function createPrompt(
       }
     });
     answered.abort();
-    if (inWindow !== undefined) log(`System prompt: allow the app to ${LABEL[permission]}? ${answer}`);
+    if (inWindow !== undefined) log(`System prompt: allow the app to ${LABEL[permission]}? ${SAID[answer]}`);
     return answer;
   };
 }

@@ -7,11 +7,13 @@ import { fitWindowToView, measureWindowSpace, type WindowSpace } from './phoneWi
  * system bars, turned as the phone is held. A turn changes only the emulation, so the page, its scroll position and
  * its history stay, and the page gets the resize and orientation events, as on the phone (the manifest keeps the
  * activity through orientation changes). In a window, the window's content is the view, scaled down to fit a
- * smaller desktop screen. The on-screen keyboard shortens the view the same way.
+ * smaller desktop screen. The on-screen keyboard shortens the view the same way; a page in full screen has the
+ * whole screen, and the window grows to it.
  */
 export class ScreenEmulation {
   private orientation: Orientation;
   private keyboardShown = false;
+  private fullScreenShown = false;
   private space: WindowSpace | undefined;
   private applying: Promise<void> = Promise.resolve();
 
@@ -21,12 +23,14 @@ export class ScreenEmulation {
     landscape: boolean,
     private readonly windowed: boolean,
     private readonly navigation: Navigation = 'gestures',
+    /** Previews running already, whose windows this one's first placement keeps off. */
+    private othersRunning = 0,
   ) {
     this.orientation = landscape ? 'landscape' : 'portrait';
   }
 
   get layout(): ScreenLayout {
-    return layoutOf(this.screen, this.orientation, this.keyboardShown, this.navigation);
+    return layoutOf(this.screen, this.orientation, this.keyboardShown, this.navigation, this.fullScreenShown);
   }
 
   get keyboard(): boolean {
@@ -37,6 +41,13 @@ export class ScreenEmulation {
   setKeyboard(shown: boolean): Promise<void> {
     if (shown === this.keyboardShown) return this.applying;
     this.keyboardShown = shown;
+    return this.apply();
+  }
+
+  /** A page entered or left full screen: the view covers the whole screen, or goes back between the bars. */
+  setFullScreen(shown: boolean): Promise<void> {
+    if (shown === this.fullScreenShown) return this.applying;
+    this.fullScreenShown = shown;
     return this.apply();
   }
 
@@ -57,7 +68,9 @@ export class ScreenEmulation {
     if (this.windowed) {
       this.space ??= await measureWindowSpace(this.cdp);
       // The window keeps its size while the keyboard is up: the view above it shrinks.
-      scale = await fitWindowToView(this.cdp, this.space, layoutOf(this.screen, layout.orientation, false, this.navigation).view);
+      scale = await fitWindowToView(this.cdp, this.space, layoutOf(this.screen, layout.orientation, false, this.navigation, layout.fullScreen).view, this.othersRunning);
+      // Moved once: a turn later keeps the window where it is.
+      this.othersRunning = 0;
     }
     const portrait = layout.orientation === 'portrait';
     await this.cdp.send('Emulation.setDeviceMetricsOverride', {

@@ -1,6 +1,9 @@
 import type { PNG } from 'pngjs';
 import type { ScreenLayout } from './phoneScreens';
 
+/** Loaded when first used: most runs take no screenshot, and the start does not wait for it. */
+const pngjs = (): typeof import('pngjs') => require('pngjs') as typeof import('pngjs');
+
 type Colour = readonly [number, number, number, number];
 
 /** The app's window background (the theme's, white) behind the transparent bars, and the dark icons on it. */
@@ -113,10 +116,34 @@ function drawButtons(canvas: Canvas, x: number, y: number, step: number, alongX:
  * window; the gesture bar with its handle or the three buttons, and the on-screen keyboard while it is up).
  * The host draws them, so nothing a page does reaches them.
  */
-export function phoneScreenPicture(view: Buffer, layout: ScreenLayout): Buffer {
-  // Loaded here: most runs take no screenshot, and the start does not wait for it.
-  const { PNG } = require('pngjs') as typeof import('pngjs');
+export function phoneScreenPicture(view: Buffer, layout: ScreenLayout, size?: { readonly width: number; readonly height: number }): Buffer {
+  const { PNG } = pngjs();
   const page = PNG.sync.read(view);
+  // In full screen the page's view is the whole screen: no bar is drawn over it.
+  const picture = layout.fullScreen ? page : withBars(page, layout);
+  return PNG.sync.write(size === undefined ? picture : resized(picture, size.width, size.height));
+}
+
+/**
+ * The picture at exactly the screen's own pixels. A phone's CSS size is its pixels over its density rounded to
+ * whole pixels (1080×2400 at 2.625 is 411.4×914.3, written 412×915), so the picture made at the page's scale is a
+ * pixel or two off in one direction; the nearest source pixel fills each.
+ */
+function resized(source: PNG, width: number, height: number): PNG {
+  if (source.width === width && source.height === height) return source;
+  const target = new (pngjs().PNG)({ width, height });
+  for (let y = 0; y < height; y += 1) {
+    const fromY = Math.min(source.height - 1, Math.floor(((y + 0.5) * source.height) / height));
+    for (let x = 0; x < width; x += 1) {
+      const fromX = Math.min(source.width - 1, Math.floor(((x + 0.5) * source.width) / width));
+      source.data.copy(target.data, (y * width + x) * 4, (fromY * source.width + fromX) * 4, (fromY * source.width + fromX) * 4 + 4);
+    }
+  }
+  return target;
+}
+
+function withBars(page: PNG, layout: ScreenLayout): PNG {
+  const { PNG } = pngjs();
   // Chromium captures at the device's pixel ratio; the bars are drawn at the same one.
   const ratio = page.width / layout.view.width;
   const picture = new PNG({ width: Math.round(layout.screen.width * ratio), height: Math.round(layout.screen.height * ratio) });
@@ -164,5 +191,5 @@ export function phoneScreenPicture(view: Buffer, layout: ScreenLayout): Buffer {
     const handleWidth = Math.min(dp(108), picture.width * 0.4);
     canvas.pill((picture.width - handleWidth) / 2, picture.height - navigation / 2 - dp(2), handleWidth, dp(4), HANDLE);
   }
-  return PNG.sync.write(picture);
+  return picture;
 }

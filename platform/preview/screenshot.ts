@@ -1,21 +1,54 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import type { ScreenLayout } from './phoneScreens';
+import type { PhoneScreen, ScreenLayout } from './phoneScreens';
 import { PreviewError } from './PreviewError';
 import { phoneScreenPicture } from './screenPicture';
 
 const ATTEMPTS = 8;
 
+/** A picture in the page's CSS pixels (412×915 for the usual phone), or in the screen's own (1080×2400). */
+export type PictureScale = 'css' | 'device';
+
+export function parsePictureScale(text: string): PictureScale {
+  if (text === 'css' || text === 'device') return text;
+  throw new PreviewError(`--scale ${JSON.stringify(text)} is not understood: use --scale device (the screen's own pixels) or --scale css`);
+}
+
+/** The screen's own pixels in the layout's orientation. */
+export function devicePixels(screen: PhoneScreen, layout: ScreenLayout): { width: number; height: number } {
+  return layout.orientation === 'portrait' ? { width: screen.pixelWidth, height: screen.pixelHeight } : { width: screen.pixelHeight, height: screen.pixelWidth };
+}
+
+/** The page's view as Chromium draws it at `scale` times its CSS pixels: the part of the page now in sight. */
+async function captureView(page: Page, layout: ScreenLayout, scale: number): Promise<Buffer> {
+  if (scale === 1) return page.screenshot();
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    // The engine's own figures: the page's scripts cannot move what is captured.
+    const { cssVisualViewport } = await cdp.send('Page.getLayoutMetrics');
+    const { data } = await cdp.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { x: cssVisualViewport.pageX, y: cssVisualViewport.pageY, width: layout.view.width, height: layout.view.height, scale },
+    });
+    return Buffer.from(data, 'base64');
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
 /**
- * A picture of the phone's screen: the app window's page with the system bars around it. Just after the window has been placed and sized, Chromium may have no frame
- * of it to capture yet ("Unable to capture screenshot"); the next frames come within a few hundred milliseconds,
- * so the capture is tried again for about three seconds before it fails with one line.
+ * A picture of the phone's screen: the app window's page with the system bars around it, in CSS pixels or, for
+ * `device`, drawn by Chromium at the screen's own density. Just after the window has been placed and sized,
+ * Chromium may have no frame of it to capture yet ("Unable to capture screenshot"); the next frames come within a
+ * few hundred milliseconds, so the capture is tried again for about three seconds before it fails with one line.
  */
-export async function captureScreen(page: Page, path: string, layout: ScreenLayout): Promise<void> {
+export async function captureScreen(page: Page, path: string, layout: ScreenLayout, device?: PhoneScreen): Promise<void> {
+  const size = device === undefined ? undefined : devicePixels(device, layout);
+  const scale = size === undefined ? 1 : size.width / layout.screen.width;
   let view: Buffer;
   for (let attempt = 1; ; attempt += 1) {
     try {
-      view = await page.screenshot();
+      view = await captureView(page, layout, scale);
       break;
     } catch (error) {
       const message = (error as Error).message.split('\n')[0];
@@ -26,7 +59,7 @@ export async function captureScreen(page: Page, path: string, layout: ScreenLayo
     }
   }
   try {
-    writeFileSync(path, phoneScreenPicture(view, layout));
+    writeFileSync(path, phoneScreenPicture(view, layout, size));
   } catch (error) {
     throw new PreviewError(`the screenshot ${path} could not be written: ${(error as Error).message}`);
   }

@@ -101,18 +101,47 @@ export function loadsInView(url: string): boolean {
 }
 
 /**
- * The host opens a window of its own next (the new view after a lost renderer, the system dialog): the next window
- * that no page opened is let through. A window with an opener is a page's, whatever the moment.
+ * The host opens a window of its own next (the new view after a lost renderer): the next window that no page
+ * opened is let through. A window with an opener is a page's, whatever the moment.
  */
 export async function admitNextView(context: BrowserContext): Promise<void> {
   const watch = watches.get(context);
   if (watch !== undefined) (await watch).admitNext = true;
 }
 
+/**
+ * The host opens a window of its own from a view, without an opener it could reach (a dialog window, which
+ * Chromium draws without browser furniture only when an app window opens it). A page could open one of the same
+ * kind at the same moment, so every such window is let through until the host has found its own among them;
+ * `settle` then closes all the others. One at a time.
+ */
+export async function admitWindowsOfView(context: BrowserContext): Promise<{ settle(keep: string | undefined): Promise<void> }> {
+  const watch = await watches.get(context);
+  if (watch === undefined) return { settle: async () => undefined };
+  const admitted: string[] = [];
+  watch.ofView = admitted;
+  return {
+    settle: async (keep) => {
+      if (watch.ofView === admitted) watch.ofView = undefined;
+      // Only the host's script runs in its windows: a window one of them opens is the host's doing too.
+      if (keep !== undefined) watch.hostWindows.add(keep);
+      const browser = context.browser();
+      if (browser === null) return;
+      const session = await browser.newBrowserCDPSession();
+      await Promise.all(admitted.filter((id) => id !== keep).map((targetId) => session.send('Target.closeTarget', { targetId }).catch(() => undefined)));
+      await session.detach().catch(() => undefined);
+    },
+  };
+}
+
 interface WindowWatch {
   /** The app window's pages: the shell's views. */
   readonly views: Set<string>;
   admitNext: boolean;
+  /** While the host looks for its own window among them: the windows of views let through, by target. */
+  ofView: string[] | undefined;
+  /** The host's own windows found so far, which may open more of them. */
+  readonly hostWindows: Set<string>;
   /** The frames that opened the windows closed lately, with when. */
   readonly openers: { readonly frameId: string | undefined; readonly at: number }[];
 }
@@ -133,14 +162,20 @@ function watchOf(context: BrowserContext, firstView?: string): Promise<WindowWat
 async function startWatch(context: BrowserContext, firstView: string | undefined): Promise<WindowWatch> {
   const browser = context.browser();
   if (browser === null) throw new Error('the app window has no browser to watch for new windows');
-  const watch: WindowWatch = { views: new Set(firstView === undefined ? [] : [firstView]), admitNext: false, openers: [] };
+  const watch: WindowWatch = { views: new Set(firstView === undefined ? [] : [firstView]), admitNext: false, ofView: undefined, hostWindows: new Set(), openers: [] };
   const browserSession = await browser.newBrowserCDPSession();
   browserSession.on('Target.attachedToTarget', ({ sessionId, targetInfo: opened }) => {
     if (opened.type !== 'page' || watch.views.has(opened.targetId)) return;
     const ownWindow = opened.openerId === undefined && opened.openerFrameId === undefined;
-    if (watch.admitNext && ownWindow) {
-      watch.admitNext = false;
-      watch.views.add(opened.targetId);
+    const ofView = opened.canAccessOpener === false && opened.openerId !== undefined && (watch.views.has(opened.openerId) || watch.hostWindows.has(opened.openerId));
+    if ((watch.admitNext && ownWindow) || (watch.ofView !== undefined && ofView)) {
+      // A dialog window is no view: a window it opened would be let through as the app window's.
+      if (ownWindow) {
+        watch.admitNext = false;
+        watch.views.add(opened.targetId);
+      } else {
+        watch.ofView?.push(opened.targetId);
+      }
       // Letting go of it lets it start.
       void browserSession.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
       return;

@@ -51,3 +51,8 @@ export function httpError(status: number, statusText: string, address: string): 
   // The status text is the server's own words.
   return { kind: 'httpError', line: `The start address ${address} answered ${status}${statusText === '' ? '' : ` ${quoted(statusText, 80)}`}: ${fix}.` };
 }
+
+/** The engine's own retry of its error page found the server: the line that the start page now shows. */
+export function shownAfterRetry(address: string): string {
+  return `The start address now loads (the engine tried again once the server answered): the window shows ${quoted(address)}.`;
+}

@@ -1,6 +1,8 @@
 import { rmSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { beginDownload, type DownloadRecord } from './downloads';
+import { quoted } from './logSink';
 
 /**
  * In a window Chromium saves downloads itself (its download list, its folder), and the shell's rule still decides
@@ -21,8 +23,15 @@ export async function refuseInWindow(session: CDPSession, log: (line: string) =>
     }
     record.state = event.state === 'completed' ? 'saved' : 'cancelled';
     if (event.filePath !== undefined) record.path = event.filePath;
+    // Chromium's download list shows it only while the maker looks; the terminal keeps where it went.
+    if (event.state === 'completed' && event.filePath !== undefined) log(savedInWindowLine(event.filePath, event.receivedBytes));
   });
   // Playwright routes downloads into its own temporary folder; give them back to Chromium, and hear of each.
   await session.send('Browser.setDownloadBehavior', { behavior: 'default', eventsEnabled: true });
   return records;
+}
+
+/** Where Chromium saved a download in the window; the name is the server's, so it is quoted. */
+export function savedInWindowLine(filePath: string, bytes: number): string {
+  return `Downloaded ${quoted(basename(filePath))} (${bytes} bytes) into ${dirname(filePath)}.`;
 }

@@ -18,24 +18,27 @@ export function html(body: string, head = '<meta charset="utf-8"><meta name="vie
 const TEST_CONFIG = { appId: 'org.example.test', appName: 'Test' };
 
 /** A headless preview of the shell on the given pages (or the demo site), served over HTTPS on 127.0.0.1. */
-export async function previewOf(routes: SiteRoutes | undefined, options: Partial<PreviewOptions> = {}): Promise<Preview & { lines: string[] }> {
+export async function previewOf(routes: SiteRoutes | undefined, options: Partial<PreviewOptions> = {}): Promise<Preview & { lines: string[]; machineLines: string[] }> {
   const lines: string[] = [];
+  // What the preview says of the machine it runs on (root, no sandbox) is kept apart: the tests run as root here
+  // and as a normal user elsewhere.
+  const machineLines: string[] = [];
   const preview = await startPreview({
     config: TEST_CONFIG,
     siteRoutes: routes,
     headless: true,
     interactive: false,
-    log: (line) => lines.push(line),
+    log: (line) => (line.startsWith('Running as root: ') ? machineLines : lines).push(line),
     ...options,
   });
-  return Object.assign(preview, { lines });
+  return Object.assign(preview, { lines, machineLines });
 }
 
 /** Runs `body` against a fresh preview and closes it whatever happens. */
 export async function withPreview<T>(
   routes: SiteRoutes | undefined,
   options: Partial<PreviewOptions>,
-  body: (preview: Preview & { lines: string[] }) => Promise<T>,
+  body: (preview: Preview & { lines: string[]; machineLines: string[] }) => Promise<T>,
 ): Promise<T> {
   const preview = await previewOf(routes, options);
   try {

@@ -42,10 +42,28 @@ describe('location in the preview', () => {
     });
   });
 
+  it('gives the approximate place when the user allowed only that, or the app asked for no more', async () => {
+    const position = { latitude: 48.8584, longitude: 2.2945 };
+    const cases: [LocationAccess, 'allow' | 'allowApproximate', string][] = [
+      ['precise', 'allowApproximate', '48.8600,2.3000 ±2000'],
+      ['approximate', 'allow', '48.8600,2.3000 ±2000'],
+      ['precise', 'allow', '48.8584,2.2945 ±15'],
+    ];
+    for (const [access, answer, seen] of cases) {
+      await withPreview(routes, { config: config(access), answers: { location: [answer] }, position }, async (preview) => {
+        const got = await preview.evaluate(() => new Promise<string>((resolve) => navigator.geolocation.getCurrentPosition((p) => resolve(`${p.coords.latitude.toFixed(4)},${p.coords.longitude.toFixed(4)} ±${p.coords.accuracy}`), (e) => resolve(`refused ${e.code}`))));
+        assert.equal(got, seen, `${access}, ${answer}`);
+      });
+    }
+  });
+
   it('refuses every page at once, without a prompt, with location off or refused by the user', async () => {
     await withPreview(routes, { config: config('off'), answers: { location: ['allow'] } }, async (preview) => {
       assert.equal(await preview.evaluate(() => window.where()), 'refused 1');
+      assert.equal(await preview.evaluate(() => window.where()), 'refused 1');
       assert.deepEqual(preview.permissions.prompts, []);
+      // Not silent: the scripted answer that can have no effect at start, and the page's request once, each with the fix.
+      assert.deepEqual(preview.lines.filter((line) => /"location" is off/.test(line)).map((line) => /^(--answer location=…|A page asked)/.exec(line)?.[1]), ['--answer location=…', 'A page asked']);
     });
     await withPreview(routes, { config: config('approximate'), answers: { location: ['refuse'] } }, async (preview) => {
       assert.equal(await preview.evaluate(() => window.where()), 'refused 1');

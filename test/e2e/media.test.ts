@@ -72,6 +72,15 @@ describe('camera and microphone in the preview', () => {
     });
   });
 
+  it('keeps a start page trusted that the server redirects to another path of its origin', async () => {
+    const redirected = { [START_PATH]: { status: 302, headers: { location: '/' }, body: '' }, '/': html(probe) };
+    await withPreview(redirected, { answers: { camera: ['allow'] } }, async (preview) => {
+      assert.equal(new URL(preview.currentAddress()).pathname, '/');
+      assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'video');
+      assert.deepEqual(preview.permissions.prompts, ['camera']);
+    });
+  });
+
   it('opens only the camera when the microphone was refused', async () => {
     await withPreview(routes, { answers: { camera: ['allow'], microphone: ['refuse'] } }, async (preview) => {
       assert.equal(await preview.evaluate(() => window.tryMedia({ video: true })), 'video');

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import { makeLocalCertificate } from '../../platform/preview/certificate';
 import { type HttpsSite, startHttpsSite } from '../../platform/preview/httpsSite';
 import { closedPort, html, START_PATH, withPreview } from './harness';
+import { until } from './until';
 
 describe('a start before the server is up', () => {
   it('shows the engine’s error page, then the start page by itself once the server answers', async () => {
@@ -24,6 +25,7 @@ describe('a start before the server is up', () => {
         // of the failure, so on a busy machine the try that finds the server may be the one at 36 s.
         await preview.page.waitForSelector('#up', { timeout: 50_000 });
         assert.equal(preview.currentAddress(), startAddress);
+        await until('the line that the page is shown', () => preview.lines.some((line) => line.startsWith('The start address now loads') && line.includes(startAddress)));
         // Still the first page of the run: back leaves the app.
         assert.equal(await preview.pressBack(), 'left');
       });

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import { PHONE_SCREENS } from '../../platform/preview/phoneScreens';
 import { html, START_PATH, withPreview } from './harness';
+import { until } from './until';
 
 const blocks = Array.from({ length: 40 }, (_, i) => `<div id="b${i}" style="height:300px">block ${i}</div>`).join('');
 const routes = {
@@ -78,6 +79,42 @@ describe("the phone's screen in the preview", () => {
     });
   });
 
+  it('gives a page in full screen the whole screen, upright and turned, and the view between the bars again when it leaves', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'full-screen-'));
+    try {
+      await withPreview(routes, {}, async (preview) => {
+        await preview.page.goto(`${preview.startAddress}red/`);
+        const view = () => preview.evaluate(() => [innerWidth, innerHeight, document.fullscreenElement !== null]);
+        const settled = (expected: unknown[]) => preview.page.waitForFunction((e) => innerWidth === e[0] && innerHeight === e[1], expected);
+        // A page's fake report of full screen changes nothing.
+        await preview.evaluate(() => document.dispatchEvent(new Event('fullscreenchange', { bubbles: true })));
+        assert.deepEqual(await view(), [412, 867, false]);
+        await preview.evaluate(() => document.querySelector('div')?.requestFullscreen());
+        await settled([412, 915]);
+        assert.deepEqual(await view(), [412, 915, true]);
+        // The screenshot is the whole screen, with no bar drawn over the page.
+        const file = join(dir, 'full.png');
+        await preview.screenshot(file);
+        const picture = PNG.sync.read(readFileSync(file));
+        const ratio = picture.width / 412;
+        assert.equal(picture.height, Math.round(915 * ratio));
+        const at = (x: number, y: number) => [...picture.data.subarray((Math.round(y * ratio) * picture.width + Math.round(x * ratio)) * 4, (Math.round(y * ratio) * picture.width + Math.round(x * ratio)) * 4 + 3)];
+        assert.deepEqual([at(200, 2), at(200, 913)], [[204, 0, 0], [204, 0, 0]]);
+        await preview.rotate();
+        await settled([915, 412]);
+        assert.deepEqual(await view(), [915, 412, true]);
+        // The back action leaves full screen first.
+        assert.equal(await preview.pressBack(), 'stayed');
+        await settled([915, 364]);
+        assert.deepEqual(await view(), [915, 364, false]);
+        await preview.rotate();
+        await settled([412, 867]);
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("takes the screenshot of the whole screen, with the system bars the host draws around the page's view", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'screen-picture-'));
     try {
@@ -100,6 +137,48 @@ describe("the phone's screen in the preview", () => {
         assert.deepEqual(at(20, screen.height - navigationBar / 2), white, 'the navigation bar');
         assert.notDeepEqual(at(screen.width / 2, screen.height - navigationBar / 2), white, 'its gesture handle');
       });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('takes the picture at the screen\'s own pixels with --scale device, upright and turned', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'device-picture-'));
+    try {
+      await withPreview(routes, { screenshotScale: 'device' }, async (preview) => {
+        await preview.page.goto(`${preview.startAddress}red/`);
+        for (const [name, size] of [['upright', [1080, 2400]], ['turned', [2400, 1080]]] as const) {
+          if (name === 'turned') await preview.rotate();
+          const file = join(dir, `${name}.png`);
+          await preview.screenshot(file);
+          const picture = PNG.sync.read(readFileSync(file));
+          assert.deepEqual([picture.width, picture.height], size);
+          const at = (x: number, y: number) => [...picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 3)];
+          // The status bar is 24 dp: 63 of the screen's pixels at 2.625.
+          assert.deepEqual([at(500, 30), at(500, 70), at(500, picture.height - 70)], [[255, 255, 255], [204, 0, 0], [204, 0, 0]], name);
+        }
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('saves a picture of each page the window loads into --screenshots DIR, numbered after those already there', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'page-pictures-'));
+    try {
+      writeFileSync(join(dir, '007-kept.png'), 'not replaced');
+      await withPreview(routes, { screenshotsDir: dir }, async (preview) => {
+        await until('the start page\'s picture', () => preview.pictures.length === 1);
+        await preview.evaluate(() => document.getElementById('next')?.click());
+        await until('the second page\'s picture', () => preview.pictures.length === 2);
+        await preview.pressBack();
+        await until('the picture after the back step', () => preview.pictures.length === 3);
+      });
+      const names = readdirSync(dir).sort();
+      assert.deepEqual(names.map((name) => name.replace(/127\.0\.0\.1-\d+/, 'HOST')), ['007-kept.png', '008-HOST-application-api-app.png', '009-HOST-application-api-app-long.png', '010-HOST-application-api-app.png']);
+      assert.equal(readFileSync(join(dir, '007-kept.png'), 'utf8'), 'not replaced');
+      const picture = PNG.sync.read(readFileSync(join(dir, names[1])));
+      assert.deepEqual([picture.width, picture.height], [412, 915]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

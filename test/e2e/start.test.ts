@@ -4,6 +4,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, w
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { runsWithoutSandbox } from '../../platform/preview/chromiumLaunch';
 import type { PreviewOptions } from '../../platform/preview/Preview';
 import { closedPort, html, makerSite, processesMentioning, runCli, runNpmStart, START_PATH, withPreview } from './harness';
 import { until } from './until';
@@ -59,6 +60,16 @@ describe('a start page that does not load', () => {
       });
     });
   }
+
+  it('says, headless too, that Chromium runs without its sandbox as root', async (t) => {
+    if (!runsWithoutSandbox) {
+      t.skip('not run as root');
+      return;
+    }
+    await withPreview({ [START_PATH]: html('<p>up</p>') }, {}, async (preview) => {
+      assert.deepEqual(preview.machineLines, ['Running as root: Chromium runs without its sandbox (as a normal user it keeps it).']);
+    });
+  });
 
   it("offers no way past the engine's certificate error page", async () => {
     await withPreview({}, { config: site.config }, async (preview) => {

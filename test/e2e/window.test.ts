@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -40,6 +40,16 @@ async function onScreen(
   }
 }
 
+/** The host's window over the app window that holds `selector`. */
+async function hostWindowWith(appWindow: Page, selector: string): Promise<Page> {
+  for (const end = Date.now() + 15_000; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 50))) {
+    for (const other of appWindow.context().pages().filter((p) => p !== appWindow)) {
+      if ((await other.$(selector).catch(() => null)) !== null) return other;
+    }
+  }
+  throw new Error(`no window with ${selector}`);
+}
+
 describe('the app window', () => {
   // Xvfb has no window manager, so the window has no frame: its size is its content's. Chromium's warning bars
   // (for the certificate pin, and as root for the sandbox) would take 56 px of the phone's height.
@@ -71,24 +81,80 @@ describe('the app window', () => {
     }, t);
   });
 
-  it("leaves the page's dialogs to the user, in a window wide enough for them", async (t) => {
+  it('grows the window to the whole screen while the page is in full screen, upright and turned, and back after', async (t) => {
+    await onScreen(1280, 1200, async (preview) => {
+      const cdp = await preview.page.context().newCDPSession(preview.page);
+      const size = async () => {
+        const { bounds } = await cdp.send('Browser.getWindowForTarget');
+        return [bounds.width, bounds.height, ...(await preview.evaluate(() => [innerWidth, innerHeight]))];
+      };
+      const becomes = async (expected: number[]) => {
+        for (let tries = 0; JSON.stringify(await size()) !== JSON.stringify(expected) && tries < 80; tries += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+        assert.deepEqual(await size(), expected);
+      };
+      await preview.evaluate(() => document.body.requestFullscreen());
+      await becomes([412, 915, 412, 915]);
+      await preview.rotate();
+      await becomes([915, 412, 915, 412]);
+      await preview.evaluate(() => document.exitFullscreen());
+      await becomes([915, 364, 915, 364]);
+    }, t);
+  });
+
+  it("shows the page's dialogs as the phone's web view does, in a window of the host's, and the page gets the answer", async (t) => {
     await onScreen(1280, 720, async (preview) => {
       const cdp = await preview.page.context().newCDPSession(preview.page);
       const width = async () => (await cdp.send('Browser.getWindowForTarget')).bounds.width;
       assert.equal(await width(), 342);
-      await preview.evaluate(() => setTimeout(() => ((window as unknown as { kept: boolean }).kept = confirm('Keep it?')), 0));
-      await preview.page.waitForTimeout(500);
-      assert.deepEqual(preview.dialogs.map((d) => [d.type, d.answer]), [['confirm', undefined]]);
-      // Chromium's dialog, with its OK button, fits; the page keeps the phone's width.
-      assert.equal(await width(), 480);
-      // The user clicks OK in the window.
-      await preview.dialogs[0].dialog?.accept();
-      assert.equal(await preview.evaluate(() => (window as unknown as { kept: boolean }).kept), true);
-      assert.deepEqual(await preview.evaluate(() => innerWidth), 412);
-      for (let tries = 0; (await width()) !== 342 && tries < 40; tries += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+      const kept = () => preview.evaluate(() => (window as unknown as { kept: unknown }).kept);
+      // The host's window that opens the dialogs' windows is made with the view, and put off the screen.
+      const maker = await until('the window that opens dialogs', () => preview.page.context().pages().find((p) => p !== preview.page));
+      const makerSession = await preview.page.context().newCDPSession(maker);
+      for (let tries = 0; ((await makerSession.send('Browser.getWindowForTarget')).bounds.left ?? 0) >= 0 && tries < 200; tries += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+      await preview.evaluate(() => setTimeout(() => ((window as unknown as { kept: unknown }).kept = prompt('Your name?', 'Ada')), 0));
+      const dialog = await hostWindowWith(preview.page, '#text');
+      assert.equal(await dialog.textContent('h1'), 'The page at "https://127.0.0.1" says:');
+      assert.deepEqual(await dialog.evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight, innerWidth <= 342]), [0, 0, true]);
+      await dialog.fill('#text', 'Grace');
+      await dialog.click('#ok');
+      await until('the answer', () => preview.dialogs[0]?.answer !== undefined);
+      assert.equal(await kept(), 'Grace');
+      assert.deepEqual(preview.dialogs.map((d) => [d.type, d.answer, d.text]), [['prompt', 'accept', 'Grace']]);
+      // The app window is not widened for Chromium's own box: the page keeps the phone's width.
       assert.equal(await width(), 342);
-      assert.match(preview.lines.join('\n'), /Page confirm "Keep it\?": waiting for you in the window\./);
+      assert.deepEqual(await preview.evaluate(() => innerWidth), 412);
+      // Answered in Chromium's own box instead (a test in the user's place), the host's window goes.
+      await preview.evaluate(() => setTimeout(() => ((window as unknown as { kept: unknown }).kept = confirm('Keep it?')), 0));
+      await hostWindowWith(preview.page, '#cancel');
+      await preview.dialogs[1].dialog?.accept();
+      assert.equal(await kept(), true);
+      await until('the dialog window gone', () => preview.page.context().pages().length === 2);
+      assert.match(preview.lines.join('\n'), /Page prompt "Your name\?": waiting for you in the window\.\n(.*\n)*Page prompt "Your name\?": accept with "Grace" \(window\)\./);
     }, t);
+  });
+
+  it("opens the machine's own camera in a window, the fake one where it has none or with --fake-media", async (t) => {
+    const camera = () => new Promise<string>((resolve) => {
+      navigator.mediaDevices.getUserMedia({ video: true }).then(
+        (stream) => resolve(stream.getVideoTracks()[0].label),
+        (error: Error) => resolve(error.name),
+      );
+    });
+    const cases: [string, Partial<PreviewOptions>, RegExp, RegExp | undefined][] = [
+      // This machine has no camera: the fake one, and the line says why.
+      ['no device here', {}, /fake/i, /^No camera .* found on this machine: pages get Chromium's fake camera and microphone/],
+      ['--fake-media', { fakeMedia: true }, /fake/i, undefined],
+      // A stand-in list that claims both: Chromium looks for the real ones, and finds none here.
+      ['devices listed', { captureDevices: () => ({ cameras: ['/dev/video0'], microphones: ['/dev/snd/pcmC0D0c'] }) }, /^NotFoundError$|^NotReadableError$/, /this machine's own/],
+    ];
+    for (const [name, options, track, line] of cases) {
+      await onScreen(1280, 1200, async (preview) => {
+        assert.match(await preview.evaluate(camera), track, name);
+        const said = preview.lines.filter((each) => /fake camera|this machine's own/.test(each));
+        if (line === undefined) assert.deepEqual(said, [], name);
+        else assert.match(said.join('\n'), line, name);
+      }, t, { ...options, answers: { camera: ['allow'] } });
+    }
   });
 
   it('refuses the downloads the phone would not make, and Chromium saves the others', async (t) => {
@@ -105,6 +171,8 @@ describe('the app window', () => {
         await new Promise((resolve) => setTimeout(resolve, 300));
         assert.deepEqual(readdirSync(dir), ['report.pdf']);
         assert.equal(preview.lines.filter((line) => / download exists only inside the page .* \(as on the phone\)\.$/.test(line)).length, 2);
+        // Where the saved one went, in the terminal too.
+        assert.ok(preview.lines.includes(`Downloaded "report.pdf" (${statSync(join(dir, 'report.pdf')).size} bytes) into ${dir}.`), preview.lines.join('\n'));
       }, t, { downloadsDir: dir });
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -155,8 +223,29 @@ describe('the app window', () => {
       assert.deepEqual(await preview.evaluate(() => [window.length, window.opener === null]), [0, true]);
       await dialog!.click('#always');
       assert.equal(await asked, 'video');
-      await until('the dialog gone', () => preview.page.context().pages().length === 1);
+      // The host's window that opens the page's dialogs stays.
+      await until('the dialog gone', () => preview.page.context().pages().length === 2);
       assert.ok(preview.lines.includes('System prompt: allow the app to take pictures and record video? allow'));
     }, t);
+  });
+
+  it("shows the location dialog with the phone's precise and approximate tiles, without browser furniture, centred over the phone, and the page gets what was picked", async (t) => {
+    await onScreen(1280, 1200, async (preview) => {
+      const asked = preview.evaluate(() => new Promise<number>((resolve) => navigator.geolocation.getCurrentPosition((p) => resolve(p.coords.accuracy), () => resolve(-1))));
+      const dialog = await hostWindowWith(preview.page, '#approximate');
+      const app = await (await preview.page.context().newCDPSession(preview.page)).send('Browser.getWindowForTarget');
+      const own = await (await preview.page.context().newCDPSession(dialog)).send('Browser.getWindowForTarget');
+      // No tab strip, no address bar: the window is its content.
+      assert.deepEqual(await dialog.evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight]), [0, 0]);
+      assert.ok((own.bounds.width ?? 0) <= 412, `${own.bounds.width} wide`);
+      const middle = (b: typeof app.bounds) => [(b.left ?? 0) + (b.width ?? 0) / 2, (b.top ?? 0) + (b.height ?? 0) / 2];
+      const [appX, appY] = middle(app.bounds);
+      const [ownX, ownY] = middle(own.bounds);
+      assert.ok(Math.abs(appX - ownX) <= 1 && Math.abs(appY - ownY) <= 1, `centred: ${[appX, appY]} and ${[ownX, ownY]}`);
+      await dialog.click('#approximate');
+      await dialog.click('#once');
+      assert.equal(await asked, 2000);
+      assert.ok(preview.lines.includes("System prompt: allow the app to access this device's location? allow approximate"));
+    }, t, { config: { appId: 'org.example.test', appName: 'Test', location: 'precise' } });
   });
 });
