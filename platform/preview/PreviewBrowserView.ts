@@ -30,6 +30,7 @@ import { httpError, loadFailure, type StartProblem } from './startFailure';
 import { emulateTouchScreen } from './touchScreen';
 import { ViewHistory } from './viewHistory';
 import { chromiumMajor, type WebViewGaps, webViewGaps } from './webViewGaps';
+import { limitMessageSize } from './oversizedMessages';
 import { worldScriptsOf } from './worldScript';
 
 export interface ViewEnvironment {
@@ -144,6 +145,7 @@ export class PreviewBrowserView {
     this.launching = launchChromium({ ...env, settings, preferences: { ...handOffs.preferences, ...certificateErrorPreferences() }, path: handOffs.path, stopping: () => this.closing });
     const context = await this.launching;
     if (this.closing) throw new Error('the preview was stopped while Chromium started');
+    limitMessageSize(context, env.log);
     context.on('close', () => {
       if (!this.closing) this.onClosed();
     });

@@ -1,0 +1,129 @@
+import type { BrowserContext } from 'playwright-core';
+
+/**
+ * The longest DevTools message the host reads whole. A page chooses the size of what DevTools sends about it: a
+ * console line or an uncaught error of 100 million control characters, from the page, a frame of any origin or a
+ * worker, arrives as one message of 600 MB (each character escaped), once for every session that listens. Node
+ * cannot make a string that long (ERR_STRING_TOO_LONG), and Playwright's pipe transport, which makes one, throws
+ * in its reader and then fails on every later message: the preview would be dead. Long before that, a message of
+ * hundreds of MB costs the host as much memory and parsing time. The host's own answers are far below this (the
+ * biggest, a screenshot of the largest screen, is a few MB).
+ */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+/** The start and the end of a message kept while it is skipped: its id or method, and its session. */
+const HEAD_BYTES = 96;
+const TAIL_BYTES = 160;
+/** How far apart the copies of one event for the sessions that listen may arrive (Chromium writes each in turn: seconds, for the largest). */
+const COPIES_WITHIN_MS = 30_000;
+
+/** Playwright's reader of the browser's pipe: messages separated by a zero byte, each handed on parsed. */
+interface PipeReader {
+  _dispatch(buffer: Buffer): void;
+  _pendingBuffers: Buffer[];
+  onmessage?: (message: object) => void;
+}
+
+interface ReaderPath {
+  _connection?: { toImpl?: (object: unknown) => { _browser?: { _connection?: { _transport?: unknown } } } | undefined };
+}
+
+/**
+ * Puts a limit on the messages the host reads from Chromium: a longer one is skipped as it arrives (never held
+ * whole), with one line; an answer to a command of the host's is replaced by an error answer, so that nothing
+ * waits for it. Returns false when the browser is not reached over a pipe Playwright reads this way (then nothing
+ * changes).
+ */
+export function limitMessageSize(context: BrowserContext, log: (line: string) => void, limit = MAX_MESSAGE_BYTES): boolean {
+  const reader = pipeReaderOf(context);
+  if (reader === undefined) return false;
+  let pending: Buffer[] = reader._pendingBuffers.filter((piece) => piece.length > 0);
+  let size = pending.reduce((sum, piece) => sum + piece.length, 0);
+  let head: Buffer | undefined;
+  let tail = Buffer.alloc(0);
+  let lastSkipped = { said: '', at: 0 };
+
+  const deliver = (text: string) =>
+    setImmediate(() => {
+      reader.onmessage?.(JSON.parse(text) as object);
+    });
+  const take = (piece: Buffer) => {
+    size += piece.length;
+    if (head === undefined && size > limit) {
+      head = Buffer.concat([...pending, piece]).subarray(0, HEAD_BYTES);
+      pending = [];
+    }
+    if (head === undefined) {
+      if (piece.length > 0) pending.push(piece);
+      return;
+    }
+    tail = Buffer.concat([tail, piece.subarray(Math.max(0, piece.length - TAIL_BYTES))]);
+    tail = tail.subarray(Math.max(0, tail.length - TAIL_BYTES));
+  };
+  const finish = () => {
+    if (head === undefined) {
+      if (size > 0) deliver(Buffer.concat(pending).toString());
+    } else {
+      const skipped = skippedMessage(head.toString('latin1'), tail.toString('latin1'));
+      if (skipped.answer !== undefined) deliver(skipped.answer);
+      // Every session that listens gets its own copy of an event, the same but for the session's id at its end:
+      // one line for them all.
+      const ending = tail.toString('latin1').replace(/"sessionId":"[0-9A-Za-z]+"\}$/, '');
+      const said = `${skipped.what}:${size}:${ending}`;
+      const now = Date.now();
+      if (said !== lastSkipped.said || now - lastSkipped.at > COPIES_WITHIN_MS) {
+        log(`${skipped.what} of ${Math.round(size / (1024 * 1024))} MB was too large for the preview, which skipped it (at most ${Math.round(limit / (1024 * 1024))} MB).`);
+      }
+      lastSkipped = { said, at: now };
+    }
+    pending = [];
+    size = 0;
+    head = undefined;
+    tail = Buffer.alloc(0);
+  };
+
+  reader._pendingBuffers = [];
+  reader._dispatch = (buffer: Buffer) => {
+    let start = 0;
+    for (;;) {
+      const end = buffer.indexOf(0, start);
+      if (end === -1) {
+        take(buffer.subarray(start));
+        return;
+      }
+      take(buffer.subarray(start, end));
+      finish();
+      start = end + 1;
+    }
+  };
+  return true;
+}
+
+function pipeReaderOf(context: BrowserContext): PipeReader | undefined {
+  const path = context as unknown as ReaderPath;
+  let transport: unknown;
+  try {
+    transport = path._connection?.toImpl?.(context)?._browser?._connection?._transport;
+  } catch {
+    return undefined;
+  }
+  const reader = transport as Partial<PipeReader> | undefined;
+  if (reader === undefined || typeof reader._dispatch !== 'function' || !Array.isArray(reader._pendingBuffers)) return undefined;
+  return reader as PipeReader;
+}
+
+/**
+ * What a skipped message was, from its start and its end as Chromium writes them: an answer starts with its id, an
+ * event with its method, and a session's message ends with the session's id.
+ */
+export function skippedMessage(head: string, tail: string): { what: string; answer?: string } {
+  const session = /,"sessionId":"([0-9A-Za-z]+)"\}$/.exec(tail)?.[1];
+  const id = /^\{"id":(\d+),/.exec(head)?.[1];
+  if (id !== undefined) {
+    const answer: Record<string, unknown> = { id: Number(id), error: { code: -32000, message: 'The answer was too large for the preview' } };
+    if (session !== undefined) answer.sessionId = session;
+    return { what: 'An answer of the browser', answer: JSON.stringify(answer) };
+  }
+  const method = /^\{"method":"([A-Za-z]+\.[A-Za-z]+)"/.exec(head)?.[1];
+  return { what: method === 'Runtime.consoleAPICalled' ? 'A console message of the page' : method === 'Runtime.exceptionThrown' ? 'An uncaught error of the page' : `A report of the browser (${method ?? 'unknown'})` };
+}
