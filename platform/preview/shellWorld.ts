@@ -53,6 +53,22 @@ function isolatedWorld(names: ShellWorldNames): void {
   );
   addEventListener(names.events.close, () => notice('close'), true);
 
+  // Chromium gives the page a user activation for a key before any listener runs (for every key but Escape and the
+  // modifiers), and preventDefault does not take it back: each back action would be a tap for the page (enough to
+  // enter full screen again), where the phone's back key reaches the page as no event at all. Opening a color
+  // chooser uses the activation up, for every frame of the page; changing the input's type closes the chooser
+  // before it is drawn. The input is in no document's tree, so no page script sees it.
+  const useUpActivation = () => {
+    const input = document.createElement('input');
+    input.type = 'color';
+    try {
+      input.showPicker();
+    } catch {
+      // No activation to use up.
+    }
+    input.type = 'text';
+  };
+
   // Chromium's own history shortcuts (Alt+Left/Right, the mouse's back and forward buttons) are taken here, before
   // the engine acts on them: back becomes the system back action, and a phone has no forward action at all.
   addEventListener(
@@ -62,6 +78,7 @@ function isolatedWorld(names: ShellWorldNames): void {
       const isBack = (event.altKey && event.key === 'ArrowLeft') || event.key === 'BrowserBack';
       const isForward = (event.altKey && event.key === 'ArrowRight') || event.key === 'BrowserForward';
       if (!isBack && !isForward) return;
+      useUpActivation();
       event.preventDefault();
       event.stopImmediatePropagation();
       if (isBack) back('');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { html, START_PATH, withPreview } from './harness';
+import { html, inBareWorld, START_PATH, withPreview } from './harness';
 import { until } from './until';
 
 const routes = {
@@ -13,6 +13,21 @@ const routes = {
 <button id="full" onclick="document.getElementById('player').requestFullscreen()">full screen</button>
 <script>
   Object.defineProperty(Document.prototype, 'fullscreenElement', { get: () => (window.claim ? document.body : null), configurable: true });
+</script>`),
+  // A page that goes back into full screen whenever it may: as soon as it has left, and on every key it sees.
+  [`${START_PATH}trap/`]: html(`<div id="player" style="width:200px;height:100px;background:#000"></div>
+<button id="full" onclick="document.getElementById('player').requestFullscreen()">full screen</button>
+<script>
+  const again = () => document.getElementById('player').requestFullscreen().catch(() => undefined);
+  let trapped = false;
+  document.addEventListener('fullscreenchange', () => {
+    if (document.fullscreenElement === null) again();
+    else if (!trapped) {
+      trapped = true;
+      addEventListener('keyup', again, true);
+      setInterval(again, 20);
+    }
+  });
 </script>`),
   // As legacy ad scripts do: the document is written anew after load, which removes every window listener.
   [`${START_PATH}rewritten/`]: html(`<script>addEventListener('load', () => setTimeout(() => {
@@ -79,6 +94,33 @@ describe('back navigation in the preview', () => {
       assert.match(preview.currentAddress(), /\/video\/$/);
       await preview.evaluate(() => ((window as unknown as { claim: boolean }).claim = true));
       assert.equal(await preview.pressBack(), 'stayed');
+      await page.waitForURL(preview.startAddress);
+    });
+  });
+
+  it('gives the page no activation from the back key or the turn key: a page re-entering full screen does not trap back', async () => {
+    await withPreview(routes, {}, async (preview) => {
+      const { page } = preview;
+      await page.goto(`${preview.startAddress}trap/`);
+      await page.click('#full');
+      await page.waitForFunction(() => document.fullscreen);
+      // What the engine says, asked without a gesture of the test's own; the tap's activation has to run out first.
+      const engine = async (expression: string) => inBareWorld(preview, undefined, expression);
+      const engineUntil = async (expression: string) => {
+        const deadline = Date.now() + 10_000;
+        while ((await engine(expression)) !== true && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      };
+      await engineUntil('!navigator.userActivation.isActive');
+
+      await page.keyboard.press('Alt+ArrowLeft');
+      await engineUntil('!document.fullscreen');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      assert.deepEqual(await engine('[document.fullscreen, navigator.userActivation.isActive]'), [false, false]);
+      await page.keyboard.press('Control+Alt+KeyR');
+      await until('the turn', () => preview.screen.orientation === 'landscape');
+      assert.deepEqual(await engine('[document.fullscreen, navigator.userActivation.isActive]'), [false, false]);
+      // The next back steps back, as it would on the phone.
+      await page.keyboard.press('Alt+ArrowLeft');
       await page.waitForURL(preview.startAddress);
     });
   });
