@@ -222,7 +222,8 @@ export class PreviewBrowserView {
       cdp.send('Page.enable'),
       denyDevicesEverywhere(cdp),
       narrowDocumentPolicies(cdp, this.trusted),
-      emulatePosition(cdp, env.location.position),
+      // With the coarse permission alone the system gives the approximate location only.
+      emulatePosition(cdp, env.location.position, env.location.access === 'approximate' ? 'approximate' : 'precise'),
       emulation.apply(),
       installRotationKey(cdp, names.world),
       env.keyboard ? installKeyboard(cdp, names.world) : undefined,

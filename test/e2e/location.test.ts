@@ -42,6 +42,25 @@ describe('location in the preview', () => {
     });
   });
 
+  it('gives the approximate location only, a kilometre or more wide, with the coarse permission alone', async () => {
+    const position = { latitude: 48.8584, longitude: 2.2945 };
+    const fix = () =>
+      new Promise<number[]>((resolve, reject) => navigator.geolocation.getCurrentPosition((p) => resolve([p.coords.latitude, p.coords.longitude, p.coords.accuracy]), reject, { timeout: 5000 }));
+    const metresApart = (a: number[], b: typeof position) => Math.hypot(a[0] - b.latitude, (a[1] - b.longitude) * Math.cos((b.latitude * Math.PI) / 180)) * 111_320;
+    await withPreview(routes, { config: config('approximate'), answers: { location: ['allow'] }, position }, async (preview) => {
+      const [latitude, longitude, accuracy] = await preview.evaluate(fix);
+      assert.ok(accuracy >= 1000, `accuracy ${accuracy} m`);
+      // Blurred, yet within its accuracy of where the phone is.
+      const apart = metresApart([latitude, longitude], position);
+      assert.ok(apart > 10 && apart <= accuracy, `${apart} m from the phone`);
+    });
+    await withPreview(routes, { config: config('precise'), answers: { location: ['allow'] }, position }, async (preview) => {
+      const [latitude, longitude, accuracy] = await preview.evaluate(fix);
+      assert.deepEqual([latitude, longitude], [position.latitude, position.longitude]);
+      assert.ok(accuracy < 100, `accuracy ${accuracy} m`);
+    });
+  });
+
   it('refuses every page at once, without a prompt, with location off or refused by the user', async () => {
     await withPreview(routes, { config: config('off'), answers: { location: ['allow'] } }, async (preview) => {
       assert.equal(await preview.evaluate(() => window.where()), 'refused 1');
