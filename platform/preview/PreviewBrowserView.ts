@@ -289,6 +289,11 @@ export class PreviewBrowserView {
     return this.framesValue?.mainAddress() ?? this.page.url();
   }
 
+  /** How many frames the view keeps records of: no more than the page has. */
+  get framesRecorded(): number {
+    return this.framesValue?.framesRecorded ?? 0;
+  }
+
   get showsErrorPage(): boolean {
     return this.framesValue?.showsErrorPage() ?? false;
   }

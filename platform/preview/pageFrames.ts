@@ -21,6 +21,8 @@ export class PageFrames {
   /** Frames showing the engine's error page, with the address that failed. */
   private readonly unreachable = new Map<string, string>();
   private readonly origins = new Map<string, string>();
+  /** Each child frame's parent: a document's frames go with it. */
+  private readonly parents = new Map<string, string>();
   private mainFrame: string | undefined;
   private onErrorPage: (() => void)[] = [];
 
@@ -31,7 +33,11 @@ export class PageFrames {
     cdp.on('Runtime.executionContextCreated', ({ context }) => this.created(context));
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId));
     cdp.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    cdp.on('Page.frameAttached', ({ frameId, parentFrameId }) => this.parents.set(frameId, parentFrameId));
     cdp.on('Page.frameNavigated', ({ frame }) => {
+      // Chromium reports no detach for the frames of the document this one replaced.
+      this.forgetChildrenOf(frame.id);
+      if (frame.parentId !== undefined) this.parents.set(frame.id, frame.parentId);
       this.urls.set(frame.id, frame.url + (frame.urlFragment ?? ''));
       if (frame.unreachableUrl === undefined) this.unreachable.delete(frame.id);
       else this.unreachable.set(frame.id, frame.unreachableUrl);
@@ -39,11 +45,27 @@ export class PageFrames {
       if (frame.parentId === undefined) this.mainFrame = frame.id;
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => this.urls.set(frameId, url));
-    cdp.on('Page.frameDetached', ({ frameId }) => {
-      this.urls.delete(frameId);
-      this.unreachable.delete(frameId);
-      this.origins.delete(frameId);
-    });
+    cdp.on('Page.frameDetached', ({ frameId }) => this.forget(frameId));
+  }
+
+  private forget(frameId: string): void {
+    this.forgetChildrenOf(frameId);
+    this.urls.delete(frameId);
+    this.unreachable.delete(frameId);
+    this.origins.delete(frameId);
+    this.parents.delete(frameId);
+    for (const [id, context] of this.contexts) if (context.frameId === frameId) this.contexts.delete(id);
+  }
+
+  private forgetChildrenOf(frameId: string): void {
+    for (const [child, parent] of [...this.parents]) if (parent === frameId) this.forget(child);
+  }
+
+  /** How many frames the records hold (each kind of record): no more than the page has now. */
+  get framesRecorded(): number {
+    const frames = new Set([...this.urls.keys(), ...this.unreachable.keys(), ...this.origins.keys(), ...this.parents.keys()]);
+    for (const context of this.contexts.values()) frames.add(context.frameId);
+    return frames.size;
   }
 
   /** The main frame's id, known from the start (its id stays the same across navigations). */
