@@ -164,7 +164,13 @@ export class PreviewBrowserView {
     this.session = cdp;
     const names = shellWorldNames();
     const frames = new PageFrames(cdp, names.world);
-    const history = new ViewHistory(cdp, () => this.closing);
+    const history = new ViewHistory(cdp, () => this.closing, () => (frames.mainFrameId === undefined ? undefined : frames.shellContextOf(frames.mainFrameId)));
+    // Past the engine's 50 entries the launch page is dropped: the page's history.length counts every entry then.
+    history.whenGuardGone(() => {
+      const source = `globalThis[${JSON.stringify(names.guardGone)}] = true;`;
+      void cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: names.world }).catch(() => undefined);
+      for (const contextId of frames.shellContexts()) void cdp.send('Runtime.evaluate', { contextId, expression: source }).catch(() => undefined);
+    });
     // A close through another origin's window object reaches the engine, which refuses it (see viewHistory.ts)
     // with this warning.
     cdp.on('Log.entryAdded', ({ entry }) => {

@@ -6,10 +6,11 @@ import type { BrowserContext } from 'playwright-core';
  * worker, arrives as one message of 600 MB (each character escaped), once for every session that listens. Node
  * cannot make a string that long (ERR_STRING_TOO_LONG), and Playwright's pipe transport, which makes one, throws
  * in its reader and then fails on every later message: the preview would be dead. Long before that, a message of
- * hundreds of MB costs the host as much memory and parsing time. The host's own answers are far below this (the
- * biggest, a screenshot of the largest screen, is a few MB).
+ * hundreds of MB costs the host as much memory and parsing time. The host's own answers stay below this: the
+ * biggest, the window's history, is at most 50 entries of two addresses of up to 2 MB each (a page's pushState
+ * chooses them), about 200 MB; a screenshot of the largest screen is a few MB.
  */
-export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
 
 /** The start and the end of a message kept while it is skipped: its id or method, and its session. */
 const HEAD_BYTES = 96;

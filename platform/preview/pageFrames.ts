@@ -87,9 +87,18 @@ export class PageFrames {
     return undefined;
   }
 
+  /** Every context of the shell's world there is now, one in each frame. */
+  shellContexts(): number[] {
+    return [...this.contexts.keys()];
+  }
+
   /** The frame of a context of the shell's world; `undefined` for any other context. */
   frameOf(executionContextId: number): FrameOfContext | undefined {
     return this.contexts.get(executionContextId);
+  }
+
+  get mainFrameId(): string | undefined {
+    return this.mainFrame;
   }
 
   isMainFrame(frameId: string): boolean {

@@ -29,6 +29,8 @@ const routes = {
     }
   });
 </script>`),
+  // One tap, sixty entries: past the engine's 50.
+  [`${START_PATH}many/`]: html(`<button id="many" onclick="for (let i = 1; i <= 60; i += 1) history.pushState({}, '', '?entry=' + i)">many</button>`),
   // As legacy ad scripts do: the document is written anew after load, which removes every window listener.
   [`${START_PATH}rewritten/`]: html(`<script>addEventListener('load', () => setTimeout(() => {
     document.open();
@@ -67,6 +69,21 @@ describe('back navigation in the preview', () => {
       assert.equal(preview.currentAddress(), start);
       assert.equal(await preview.pressBack(), 'left');
       assert.equal(preview.hasLeft, true);
+    });
+  });
+
+  it("keeps the first page reachable past the engine's 50 entries, and counts them all", async () => {
+    await withPreview({ ...routes, [START_PATH]: routes[`${START_PATH}many/`] }, {}, async (preview) => {
+      await preview.page.click('#many');
+      // The engine keeps the last 50: entries 11 to 60, the launch page in front of them dropped.
+      const deadline = Date.now() + 5000;
+      while ((await preview.evaluate(() => history.length)) !== 50 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.equal(await preview.evaluate(() => history.length), 50);
+      for (let entry = 59; entry >= 11; entry -= 1) {
+        assert.equal(await preview.pressBack(), 'stayed');
+        await until(`entry ${entry}`, () => preview.currentAddress().endsWith(`?entry=${entry}`));
+      }
+      assert.equal(await preview.pressBack(), 'left');
     });
   });
 
