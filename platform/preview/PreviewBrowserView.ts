@@ -236,7 +236,7 @@ export class PreviewBrowserView {
       identify(),
       hideGaps(),
       emulateTouchScreen(cdp, env.headless),
-      keepOneView(context, cdp),
+      keepOneView(context, cdp, (frameId) => frames.documentSandbox(frameId)),
       cdp.send('Page.setFontSizes', { fontSizes: settings.fontSizes }),
       fontFamilies.then((families) => cdp.send('Page.setFontFamilies', { fontFamilies: families })),
       history.noteLaunchEntries(),

@@ -1,5 +1,12 @@
 import type { CDPSession } from 'playwright-core';
 import type { Protocol } from 'playwright-core/types/protocol';
+import { cspSandboxOf } from './cspSandbox';
+
+/** A frame document's own sandbox from its CSP: the tokens it allows, none, or not known. */
+export type DocumentSandbox = ReadonlySet<string> | null | 'unknown';
+
+/** Document responses seen but not yet shown, at most; the oldest go first. */
+const MAX_PENDING_RESPONSES = 256;
 
 /** The frame a script of the shell's isolated world runs in, as the engine knows it. */
 export interface FrameOfContext {
@@ -23,6 +30,9 @@ export class PageFrames {
   private readonly origins = new Map<string, string>();
   /** Each child frame's parent: a document's frames go with it. */
   private readonly parents = new Map<string, string>();
+  /** The sandbox each frame's document set itself by its CSP header, and the same for responses not yet shown. */
+  private readonly sandboxes = new Map<string, DocumentSandbox>();
+  private readonly pendingSandboxes = new Map<string, ReadonlySet<string> | null>();
   private mainFrame: string | undefined;
   private onErrorPage: (() => void)[] = [];
 
@@ -34,11 +44,24 @@ export class PageFrames {
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId));
     cdp.on('Runtime.executionContextsCleared', () => this.contexts.clear());
     cdp.on('Page.frameAttached', ({ frameId, parentFrameId }) => this.parents.set(frameId, parentFrameId));
-    cdp.on('Page.frameNavigated', ({ frame }) => {
+    // Every document's response is paused for its policy (documentPolicy.ts): its CSP headers are read here, and
+    // they count once the document is shown (its loader is the response's request).
+    cdp.on('Fetch.requestPaused', (event) => {
+      if (event.resourceType !== 'Document' || event.responseHeaders === undefined) return;
+      const key = event.networkId ?? event.requestId;
+      this.pendingSandboxes.delete(key);
+      this.pendingSandboxes.set(key, cspSandboxOf(event.responseHeaders));
+      if (this.pendingSandboxes.size > MAX_PENDING_RESPONSES) this.pendingSandboxes.delete(this.pendingSandboxes.keys().next().value ?? '');
+    });
+    cdp.on('Page.frameNavigated', ({ frame, type }) => {
       // Chromium reports no detach for the frames of the document this one replaced.
       this.forgetChildrenOf(frame.id);
       if (frame.parentId !== undefined) this.parents.set(frame.id, frame.parentId);
       this.urls.set(frame.id, frame.url + (frame.urlFragment ?? ''));
+      // A document back from the back-forward cache was shown before: its response, and its frames', are not known.
+      const sandbox = this.pendingSandboxes.get(frame.loaderId);
+      this.pendingSandboxes.delete(frame.loaderId);
+      this.sandboxes.set(frame.id, type === 'BackForwardCacheRestore' ? 'unknown' : (sandbox ?? null));
       if (frame.unreachableUrl === undefined) this.unreachable.delete(frame.id);
       else this.unreachable.set(frame.id, frame.unreachableUrl);
       if (frame.parentId === undefined && frame.unreachableUrl !== undefined) this.onErrorPage.splice(0).forEach((resolve) => resolve());
@@ -54,6 +77,7 @@ export class PageFrames {
     this.unreachable.delete(frameId);
     this.origins.delete(frameId);
     this.parents.delete(frameId);
+    this.sandboxes.delete(frameId);
     for (const [id, context] of this.contexts) if (context.frameId === frameId) this.contexts.delete(id);
   }
 
@@ -63,7 +87,7 @@ export class PageFrames {
 
   /** How many frames the records hold (each kind of record): no more than the page has now. */
   get framesRecorded(): number {
-    const frames = new Set([...this.urls.keys(), ...this.unreachable.keys(), ...this.origins.keys(), ...this.parents.keys()]);
+    const frames = new Set([...this.urls.keys(), ...this.unreachable.keys(), ...this.origins.keys(), ...this.parents.keys(), ...this.sandboxes.keys()]);
     for (const context of this.contexts.values()) frames.add(context.frameId);
     return frames.size;
   }
@@ -122,6 +146,16 @@ export class PageFrames {
 
   showsErrorPage(): boolean {
     return this.mainFrame !== undefined && this.unreachable.has(this.mainFrame);
+  }
+
+  /**
+   * The sandbox a frame's document set itself by its CSP header. A frame the view has no record of is one the page
+   * had before it came back from the back-forward cache: not known.
+   */
+  documentSandbox(frameId: string): DocumentSandbox {
+    const sandbox = this.sandboxes.get(frameId);
+    if (sandbox !== undefined) return sandbox;
+    return this.mainFrame !== undefined && this.sandboxes.get(this.mainFrame) === 'unknown' ? 'unknown' : null;
   }
 
   /** The top page's security origin: the one the engine keys device permissions by. */
