@@ -12,6 +12,14 @@ import type { BrowserContext } from 'playwright-core';
  */
 export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
 
+/**
+ * Reports of the page's own words (its console lines, its uncaught errors, the engine's log of them), which the
+ * shell reads none of: past this size they are skipped too, so that a page logging long texts in a loop costs the
+ * host no parsing.
+ */
+export const MAX_PAGE_TEXT_BYTES = 1024 * 1024;
+const PAGE_TEXT = /^\{"method":"(?:Runtime\.consoleAPICalled|Runtime\.exceptionThrown|Log\.entryAdded|Console\.messageAdded)"/;
+
 /** The start and the end of a message kept while it is skipped: its id or method, and its session. */
 const HEAD_BYTES = 96;
 const TAIL_BYTES = 160;
@@ -19,7 +27,7 @@ const TAIL_BYTES = 160;
 const COPIES_WITHIN_MS = 30_000;
 
 /** Playwright's reader of the browser's pipe: messages separated by a zero byte, each handed on parsed. */
-interface PipeReader {
+export interface PipeReader {
   _dispatch(buffer: Buffer): void;
   _pendingBuffers: Buffer[];
   onmessage?: (message: object) => void;
@@ -35,12 +43,20 @@ interface ReaderPath {
  * waits for it. Returns false when the browser is not reached over a pipe Playwright reads this way (then nothing
  * changes).
  */
-export function limitMessageSize(context: BrowserContext, log: (line: string) => void, limit = MAX_MESSAGE_BYTES): boolean {
+export function limitMessageSize(context: BrowserContext, log: (line: string) => void): boolean {
   const reader = pipeReaderOf(context);
   if (reader === undefined) return false;
+  guardReader(reader, log);
+  return true;
+}
+
+/** Takes over the reader's framing, from where it stands, with the limits above. */
+export function guardReader(reader: PipeReader, log: (line: string) => void, limit = MAX_MESSAGE_BYTES, pageTextLimit = MAX_PAGE_TEXT_BYTES): void {
   let pending: Buffer[] = reader._pendingBuffers.filter((piece) => piece.length > 0);
   let size = pending.reduce((sum, piece) => sum + piece.length, 0);
   let head: Buffer | undefined;
+  // The message's own limit, once its start has been looked at.
+  let ownLimit: number | undefined;
   let tail = Buffer.alloc(0);
   let lastSkipped = { said: '', at: 0 };
 
@@ -50,7 +66,10 @@ export function limitMessageSize(context: BrowserContext, log: (line: string) =>
     });
   const take = (piece: Buffer) => {
     size += piece.length;
-    if (head === undefined && size > limit) {
+    if (head === undefined && ownLimit === undefined && size > pageTextLimit) {
+      ownLimit = PAGE_TEXT.test(Buffer.concat([...pending, piece]).subarray(0, HEAD_BYTES).toString('latin1')) ? pageTextLimit : limit;
+    }
+    if (head === undefined && size > (ownLimit ?? limit)) {
       head = Buffer.concat([...pending, piece]).subarray(0, HEAD_BYTES);
       pending = [];
     }
@@ -73,13 +92,14 @@ export function limitMessageSize(context: BrowserContext, log: (line: string) =>
       const said = `${skipped.what}:${size}:${ending}`;
       const now = Date.now();
       if (said !== lastSkipped.said || now - lastSkipped.at > COPIES_WITHIN_MS) {
-        log(`${skipped.what} of ${Math.round(size / (1024 * 1024))} MB was too large for the preview, which skipped it (at most ${Math.round(limit / (1024 * 1024))} MB).`);
+        log(`${skipped.what} of ${Math.round(size / (1024 * 1024))} MB was too large for the preview, which skipped it.`);
       }
       lastSkipped = { said, at: now };
     }
     pending = [];
     size = 0;
     head = undefined;
+    ownLimit = undefined;
     tail = Buffer.alloc(0);
   };
 
@@ -97,7 +117,6 @@ export function limitMessageSize(context: BrowserContext, log: (line: string) =>
       start = end + 1;
     }
   };
-  return true;
 }
 
 function pipeReaderOf(context: BrowserContext): PipeReader | undefined {
