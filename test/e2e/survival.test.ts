@@ -52,14 +52,15 @@ describe('no page ends the preview', () => {
 describe('a page that logs more than the host can read', () => {
   it('leaves the preview running, with one line for each line of the page', async () => {
     await withPreview(routes, {}, async (preview) => {
-      await preview.page.goto(`${preview.startAddress}huge-lines/`);
+      // The frame's renderer is busy with the line for seconds (longer on a loaded machine): no wait for its load.
+      await preview.page.goto(`${preview.startAddress}huge-lines/`, { waitUntil: 'commit' });
       const skipped = () => preview.lines.filter((l) => /^A console message of the page of \d+ MB was too large for the preview, which skipped it/.test(l));
-      await until('both lines', () => skipped().length === 2, 90_000);
+      await until('both lines', () => skipped().length >= 2, 150_000);
       // The host still answers the page and the back action.
       assert.equal(await preview.evaluate(() => location.pathname), `${START_PATH}huge-lines/`);
       assert.equal(await preview.pressBack(), 'stayed');
       await until('the first page', () => preview.currentAddress() === preview.startAddress);
-      assert.equal(skipped().length, 2);
+      assert.equal(skipped().length, 2, preview.lines.join('\n'));
     });
   });
 });
