@@ -115,6 +115,8 @@ export interface Preview {
   currentAddress(): string;
   /** Whether the window shows the engine's error page. */
   readonly showsErrorPage: boolean;
+  /** How many frames the view keeps records of (their addresses and origins): no more than the page has. */
+  readonly framesRecorded: number;
   evaluate<T>(script: string | (() => T | Promise<T>)): Promise<T>;
   /** The system back action (while the on-screen keyboard is up, it closes the keyboard and the page stays). */
   pressBack(): Promise<BackOutcome>;
@@ -287,6 +289,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       currentAddress: () => view.currentAddress(),
       get showsErrorPage() {
         return view.showsErrorPage;
+      },
+      get framesRecorded() {
+        return view.framesRecorded;
       },
       evaluate: <T>(script: string | (() => T | Promise<T>)) =>
         (typeof script === 'string' ? view.page.evaluate(script) : view.page.evaluate(script)) as Promise<T>,

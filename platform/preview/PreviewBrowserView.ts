@@ -173,7 +173,13 @@ export class PreviewBrowserView {
     this.session = cdp;
     const names = shellWorldNames();
     const frames = new PageFrames(cdp, names.world);
-    const history = new ViewHistory(cdp, () => this.closing);
+    const history = new ViewHistory(cdp, () => this.closing, () => (frames.mainFrameId === undefined ? undefined : frames.shellContextOf(frames.mainFrameId)));
+    // Past the engine's 50 entries the launch page is dropped: the page's history.length counts every entry then.
+    history.whenGuardGone(() => {
+      const source = `globalThis[${JSON.stringify(names.guardGone)}] = true;`;
+      void cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: names.world }).catch(() => undefined);
+      for (const contextId of frames.shellContexts()) void cdp.send('Runtime.evaluate', { contextId, expression: source }).catch(() => undefined);
+    });
     // A close through another origin's window object reaches the engine, which refuses it (see viewHistory.ts)
     // with this warning.
     cdp.on('Log.entryAdded', ({ entry }) => {
@@ -237,7 +243,8 @@ export class PreviewBrowserView {
       cdp.send('Page.enable'),
       denyDevicesEverywhere(cdp),
       narrowDocumentPolicies(cdp, this.trusted),
-      emulatePosition(cdp, env.location.position),
+      // With the coarse permission alone the system gives the approximate location only.
+      emulatePosition(cdp, env.location.position, env.location.access === 'approximate' ? 'approximate' : 'precise'),
       emulation.apply(),
       installRotationKey(cdp, names.world),
       installFullScreenWatch(cdp, names.world),
@@ -247,7 +254,7 @@ export class PreviewBrowserView {
       settings.javaScriptEnabled ? undefined : cdp.send('Emulation.setScriptExecutionDisabled', { value: true }),
       hideGaps(),
       emulateTouchScreen(cdp, env.headless),
-      keepOneView(context, cdp),
+      keepOneView(context, cdp, (frameId) => frames.documentSandbox(frameId)),
       cdp.send('Page.setFontSizes', { fontSizes: settings.fontSizes }),
       fontFamilies.then((families) => cdp.send('Page.setFontFamilies', { fontFamilies: families })),
       history.noteLaunchEntries(),
@@ -303,6 +310,11 @@ export class PreviewBrowserView {
   /** The address shown; on the engine's error page, the one that failed (as the phone's view reports it). */
   currentAddress(): string {
     return this.framesValue?.mainAddress() ?? this.page.url();
+  }
+
+  /** How many frames the view keeps records of: no more than the page has. */
+  get framesRecorded(): number {
+    return this.framesValue?.framesRecorded ?? 0;
   }
 
   get showsErrorPage(): boolean {

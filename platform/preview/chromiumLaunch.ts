@@ -148,7 +148,7 @@ async function launchOnce(options: LaunchOptions, userDataDir: string, args: str
   };
   let timer: NodeJS.Timeout | undefined;
   try {
-    const pipe = new DevtoolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const pipe = new DevtoolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable, options.log ?? (() => undefined));
     // Loaded here, while Chromium starts.
     const { chromium } = await import('playwright-core');
     const failed = new Promise<never>((_, reject) => {

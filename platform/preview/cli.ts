@@ -208,9 +208,13 @@ async function run(argv: string[]): Promise<number> {
   return 0;
 }
 
-// As the phone's runtime does, a failure nobody waited for (a back step whose window went away, say) is reported,
-// and the app keeps running.
-process.on('unhandledRejection', (reason) => console.error(terminalSafe(`Preview: unhandled failure: ${reason instanceof Error ? reason.message : String(reason)}`)));
+// As the phone's runtime does, a failure nobody waited for (a back step whose window went away, say) is reported
+// in one line, and the app keeps running; so is an exception thrown where nobody catches it (a library's event
+// handler). The message's first line only, never a stack trace.
+const reportFailure = (reason: unknown) =>
+  console.error(terminalSafe(`Preview: unhandled failure: ${(reason instanceof Error ? reason.message : String(reason)).split('\n')[0]}`));
+process.on('unhandledRejection', reportFailure);
+process.on('uncaughtException', reportFailure);
 
 run(process.argv.slice(2)).then(
   (code) => {
@@ -224,7 +228,7 @@ run(process.argv.slice(2)).then(
       console.error(`Preview: ${error.message}`.split('\n').map(terminalSafe).join('\n'));
       process.exit(2);
     }
-    console.error(error);
+    reportFailure(error);
     process.exit(1);
   },
 );

@@ -1,23 +1,27 @@
 import type { Readable, Writable } from 'node:stream';
 import type { ConnectOverCDPTransport } from 'playwright-core';
+import { guardReader, type PipeReader } from './oversizedMessages';
 
 /**
  * Chromium's DevTools over the pipe it was started with (`--remote-debugging-pipe`: commands on fd 3, answers and
  * events on fd 4, each message ended by a NUL), as the transport Playwright connects over. Only the process that
  * holds the pipe's ends reaches the browser: no port, no socket. Messages are handed on one by one in later turns,
- * as Playwright's own pipe does when it starts Chromium itself.
+ * as Playwright's own pipe does when it starts Chromium itself, and none is read longer than the host can hold
+ * (oversizedMessages.ts: a page chooses the size of what DevTools says about it).
  */
-export class DevtoolsPipe implements ConnectOverCDPTransport {
+export class DevtoolsPipe implements ConnectOverCDPTransport, PipeReader {
   onmessage?: (message: object) => void;
-  private pending: Buffer[] = [];
+  _pendingBuffers: Buffer[] = [];
   private closed = false;
   private closeListener: ((reason?: string) => void) | undefined;
 
   constructor(
     private readonly toBrowser: Writable,
     private readonly fromBrowser: Readable,
+    log: (line: string) => void,
   ) {
-    fromBrowser.on('data', (chunk: Buffer) => this.dispatch(chunk));
+    guardReader(this, log);
+    fromBrowser.on('data', (chunk: Buffer) => this._dispatch(chunk));
     fromBrowser.on('close', () => {
       this.closed = true;
       this.closeListener?.();
@@ -45,16 +49,17 @@ export class DevtoolsPipe implements ConnectOverCDPTransport {
     this.toBrowser.end();
   }
 
-  private dispatch(chunk: Buffer): void {
+  /** Replaced by the guard's own framing at construction; this plain one is what it takes over. */
+  _dispatch(chunk: Buffer): void {
     let start = 0;
     let end: number;
     while ((end = chunk.indexOf(0, start)) >= 0) {
-      this.pending.push(chunk.subarray(start, end));
-      const text = Buffer.concat(this.pending).toString('utf8');
-      this.pending = [];
+      this._pendingBuffers.push(chunk.subarray(start, end));
+      const text = Buffer.concat(this._pendingBuffers).toString('utf8');
+      this._pendingBuffers = [];
       start = end + 1;
       setImmediate(() => this.onmessage?.(JSON.parse(text) as object));
     }
-    if (start < chunk.length) this.pending.push(chunk.subarray(start));
+    if (start < chunk.length) this._pendingBuffers.push(chunk.subarray(start));
   }
 }

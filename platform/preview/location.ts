@@ -12,6 +12,33 @@ export const DEFAULT_POSITION: Position = { latitude: 51.5007, longitude: -0.124
 /** The accuracy a phone's fused location typically reports outdoors, in metres. */
 const ACCURACY_M = 15;
 
+/**
+ * What the coarse permission alone gives: the system's own fix, blurred to a grid about 2 km wide (an area of
+ * about 3 km², as Android describes the approximate location), reported with that accuracy. The grid keeps a
+ * fixed place, so a page's map shows the same each run.
+ */
+const COARSE_ACCURACY_M = 2000;
+const METRES_PER_DEGREE = 111_320;
+
+/** How much of the location a page gets: the precise fix, or the approximate one of the coarse permission. */
+export type LocationPrecision = 'precise' | 'approximate';
+
+/** The fix the engine hands a page, for where the phone is and how much of it the system allows. */
+export function fixOf(position: Position, precision: LocationPrecision): Position & { readonly accuracy: number } {
+  if (precision === 'precise') return { ...position, accuracy: ACCURACY_M };
+  const latitudeStep = COARSE_ACCURACY_M / METRES_PER_DEGREE;
+  const latitude = Math.max(-90, Math.min(90, snap(position.latitude, latitudeStep)));
+  // A degree of longitude narrows towards the poles; near them the grid's column is a whole degree at most.
+  const longitudeStep = Math.min(1, latitudeStep / Math.max(Math.cos((latitude * Math.PI) / 180), latitudeStep));
+  const longitude = snap(position.longitude, longitudeStep);
+  return { latitude, longitude: longitude > 180 ? longitude - 360 : longitude, accuracy: COARSE_ACCURACY_M };
+}
+
+/** The middle of the grid cell the value lies in, to a few decimal places (no float noise in the page's figures). */
+function snap(value: number, step: number): number {
+  return Number(((Math.floor(value / step) + 0.5) * step).toFixed(5));
+}
+
 /** `--location LAT,LON`: decimal degrees, latitude first. */
 export function parsePosition(text: string): Position {
   const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text);
@@ -23,23 +50,13 @@ export function parsePosition(text: string): Position {
   return { latitude, longitude };
 }
 
-/** What an approximate location gives away: a place on a grid of about 2 km, and an accuracy to match. */
-const APPROXIMATE_GRID_DEG = 0.02;
-const APPROXIMATE_ACCURACY_M = 2000;
-
 /**
  * The engine's location source in the preview: the position the page gets once a request is allowed, precise or
  * approximate as the user allowed. Allowing is the bridge's: the engine refuses every origin it did not grant, as
  * it does for the camera.
  */
-export async function emulatePosition(cdp: CDPSession, position: Position, precision: 'precise' | 'approximate' = 'precise'): Promise<void> {
-  await cdp.send('Emulation.setGeolocationOverride', precision === 'precise' ? { ...position, accuracy: ACCURACY_M } : { ...approximatePosition(position), accuracy: APPROXIMATE_ACCURACY_M });
-}
-
-/** The position snapped to the approximate location's grid, so that nothing finer than the grid reaches a page. */
-export function approximatePosition(position: Position): Position {
-  const snap = (degrees: number) => Number((Math.round(degrees / APPROXIMATE_GRID_DEG) * APPROXIMATE_GRID_DEG).toFixed(2));
-  return { latitude: snap(position.latitude), longitude: snap(position.longitude) };
+export async function emulatePosition(cdp: CDPSession, position: Position, precision: LocationPrecision = 'precise'): Promise<void> {
+  await cdp.send('Emulation.setGeolocationOverride', fixOf(position, precision));
 }
 
 /**

@@ -15,6 +15,16 @@ function rotationKey(binding: string): void {
     'keydown',
     (event) => {
       if (!event.isTrusted || !event.ctrlKey || !event.altKey || event.key.toLowerCase() !== 'r') return;
+      // The key gave the page a user activation before any listener ran; turning the phone gives it none. A color
+      // chooser uses it up (see the back key's in shellWorld.ts), closed before it is drawn.
+      const input = document.createElement('input');
+      input.type = 'color';
+      try {
+        input.showPicker();
+      } catch {
+        // No activation to use up.
+      }
+      input.type = 'text';
       event.preventDefault();
       event.stopImmediatePropagation();
       rotate('');

@@ -12,7 +12,9 @@ export interface ShellWorldNames {
   readonly world: string;
   readonly bindings: { readonly media: string; readonly back: string; readonly notice: string };
   /** DOM events between the page's world and the isolated world of one frame. */
-  readonly events: { readonly ask: string; readonly answer: string; readonly close: string };
+  readonly events: { readonly ask: string; readonly answer: string; readonly close: string; readonly history: string };
+  /** The isolated world's global that says the engine has dropped the launch page from the window's history. */
+  readonly guardGone: string;
 }
 
 export function shellWorldNames(): ShellWorldNames {
@@ -20,7 +22,8 @@ export function shellWorldNames(): ShellWorldNames {
   return {
     world: `app-shell-${tag}`,
     bindings: { media: 'shellMediaRequest', back: 'shellBack', notice: 'shellNotice' },
-    events: { ask: `app-shell-${tag}-ask`, answer: `app-shell-${tag}-answer`, close: `app-shell-${tag}-close` },
+    events: { ask: `app-shell-${tag}-ask`, answer: `app-shell-${tag}-answer`, close: `app-shell-${tag}-close`, history: `app-shell-${tag}-history` },
+    guardGone: 'shellGuardGone',
   };
 }
 
@@ -52,6 +55,31 @@ function isolatedWorld(names: ShellWorldNames): void {
     true,
   );
   addEventListener(names.events.close, () => notice('close'), true);
+  // The trigger asks, as the page reads history.length, whether the launch page still stands in front of its
+  // entries: a cancelled event says it does no longer.
+  addEventListener(
+    names.events.history,
+    (event) => {
+      if ((globalThis as unknown as Record<string, unknown>)[names.guardGone] === true) event.preventDefault();
+    },
+    true,
+  );
+
+  // Chromium gives the page a user activation for a key before any listener runs (for every key but Escape and the
+  // modifiers), and preventDefault does not take it back: each back action would be a tap for the page (enough to
+  // enter full screen again), where the phone's back key reaches the page as no event at all. Opening a color
+  // chooser uses the activation up, for every frame of the page; changing the input's type closes the chooser
+  // before it is drawn. The input is in no document's tree, so no page script sees it.
+  const useUpActivation = () => {
+    const input = document.createElement('input');
+    input.type = 'color';
+    try {
+      input.showPicker();
+    } catch {
+      // No activation to use up.
+    }
+    input.type = 'text';
+  };
 
   // Chromium's own history shortcuts (Alt+Left/Right, the mouse's back and forward buttons) are taken here, before
   // the engine acts on them: back becomes the system back action, and a phone has no forward action at all.
@@ -62,6 +90,7 @@ function isolatedWorld(names: ShellWorldNames): void {
       const isBack = (event.altKey && event.key === 'ArrowLeft') || event.key === 'BrowserBack';
       const isForward = (event.altKey && event.key === 'ArrowRight') || event.key === 'BrowserForward';
       if (!isBack && !isForward) return;
+      useUpActivation();
       event.preventDefault();
       event.stopImmediatePropagation();
       if (isBack) back('');
@@ -291,7 +320,8 @@ function pageTrigger(events: ShellWorldNames['events']): void {
   }
 
   // The window's history starts with the launch page, kept there so that the engine refuses a script's close
-  // (viewHistory.ts); the page counts only its own entries, as on the phone.
+  // (viewHistory.ts); the page counts only its own entries, as on the phone. Past the engine's 50 entries the
+  // launch page is gone (the isolated world says so), and every entry is the page's.
   const historyLength = getOwnPropertyDescriptor(History.prototype, 'length');
   const lengthOf = historyLength?.get;
   if (historyLength !== undefined && lengthOf !== undefined) {
@@ -300,7 +330,9 @@ function pageTrigger(events: ShellWorldNames['events']): void {
       get: {
         length(this: History): number {
           const length: number = apply(lengthOf, this, []);
-          return length > 1 ? length - 1 : length;
+          if (length <= 1) return length;
+          const guarded = apply(dispatch, target, [new Custom(events.history, { __proto__: null, cancelable: true } as CustomEventInit)]);
+          return guarded ? length - 1 : length;
         },
       }.length,
       configurable: true,

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import { HANDED_OVER_SCHEMES } from '../../integration/linkHandOver';
+import type { DocumentSandbox } from './pageFrames';
 import { evaluateInHostWorld } from './worldScript';
 
 const WORLD = 'app-shell-one-view';
@@ -11,7 +12,7 @@ const WORLD = 'app-shell-one-view';
  * keeps its opener has sent its first request by then), and an address opened with a tap is loaded in the app
  * window's top page, as the tap there would, so the rules for links and downloads apply to it.
  */
-export async function keepOneView(context: BrowserContext, session: CDPSession): Promise<void> {
+export async function keepOneView(context: BrowserContext, session: CDPSession, sandboxOf: (frameId: string) => DocumentSandbox): Promise<void> {
   const { targetInfo } = await session.send('Target.getTargetInfo');
   const watch = await watchOf(context, targetInfo.targetId);
   watch.views.add(targetInfo.targetId);
@@ -22,7 +23,7 @@ export async function keepOneView(context: BrowserContext, session: CDPSession):
     void openerOf(watch, Date.now())
       .then(async (opener) => {
         if (!loadsInView(url) || opener === undefined) return;
-        if (await mayNavigateTop(session, opener)) await loadInView(session, url);
+        if (await mayNavigateTop(session, opener, sandboxOf)) await loadInView(session, url);
       })
       .catch(() => undefined);
   });
@@ -45,20 +46,20 @@ async function openerOf(watch: WindowWatch, since: number): Promise<string | und
 /** The sandbox tokens that let a frame's tapped window change the top page. */
 const ESCAPES_SANDBOX = new Set(['allow-top-navigation', 'allow-top-navigation-by-user-activation', 'allow-popups-to-escape-sandbox']);
 
-/** Whether a sandbox attribute keeps a way to the top: its tokens as the engine reads them, exactly. */
-function escapesSandbox(value: string): boolean {
-  return value
-    .toLowerCase()
-    .split(/[\t\n\f\r ]+/)
-    .some((token) => ESCAPES_SANDBOX.has(token));
+/** A sandbox attribute's tokens as the engine reads them, exactly. */
+function tokensOf(value: string): ReadonlySet<string> {
+  return new Set(value.toLowerCase().split(/[\t\n\f\r ]+/));
 }
 
 /**
- * Whether the frame that opened a window could change the top page itself: the top page, or a frame none of whose
- * iframes up to the top is sandboxed without a way to the top. A window of a sandboxed frame keeps the sandbox;
- * loaded in the one view it would not. A frame whose iframe cannot be read counts as sandboxed.
+ * Whether the frame that opened a window could change the top page itself: the top page, or a frame whose sandbox
+ * keeps a way to the top. Its sandbox is what the engine applied: the sandbox attributes of its iframes up to the
+ * top and the sandboxes the documents on the way set themselves by their CSP header (the top page's included, which
+ * its frames inherit), each taking away what it does not allow. A window of a sandboxed frame keeps the sandbox;
+ * loaded in the one view it would not. A frame whose iframe cannot be read, or whose sandbox is not known, counts
+ * as sandboxed.
  */
-async function mayNavigateTop(session: CDPSession, frameId: string): Promise<boolean> {
+async function mayNavigateTop(session: CDPSession, frameId: string, sandboxOf: (frameId: string) => DocumentSandbox): Promise<boolean> {
   const { frameTree } = await session.send('Page.getFrameTree');
   const path: string[] = [];
   const find = (node: typeof frameTree, trail: string[]): boolean => {
@@ -70,19 +71,25 @@ async function mayNavigateTop(session: CDPSession, frameId: string): Promise<boo
   };
   if (frameId === frameTree.frame.id) return true;
   if (!find(frameTree, [])) return false;
+  // What every sandbox on the way allows; undefined while none sandboxes.
+  let allowed: ReadonlySet<string> | undefined;
+  const narrow = (tokens: ReadonlySet<string>) => (allowed = new Set([...tokens].filter((token) => allowed === undefined || allowed.has(token))));
+  for (const id of [frameTree.frame.id, ...path]) {
+    const own = sandboxOf(id);
+    if (own === 'unknown') return false;
+    if (own !== null) narrow(own);
+  }
   for (const id of path) {
     try {
       const { backendNodeId } = await session.send('DOM.getFrameOwner', { frameId: id });
       const { node } = await session.send('DOM.describeNode', { backendNodeId });
       const attributes = node.attributes ?? [];
-      for (let i = 0; i + 1 < attributes.length; i += 2) {
-        if (attributes[i].toLowerCase() === 'sandbox' && !escapesSandbox(attributes[i + 1])) return false;
-      }
+      for (let i = 0; i + 1 < attributes.length; i += 2) if (attributes[i].toLowerCase() === 'sandbox') narrow(tokensOf(attributes[i + 1]));
     } catch {
       return false;
     }
   }
-  return true;
+  return allowed === undefined || [...allowed].some((token) => ESCAPES_SANDBOX.has(token));
 }
 
 const LOADED_IN_VIEW = new Set(['https:', 'http:', ...HANDED_OVER_SCHEMES.map((scheme) => `${scheme}:`)]);

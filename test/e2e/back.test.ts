@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { html, START_PATH, withPreview } from './harness';
+import { html, inBareWorld, START_PATH, withPreview } from './harness';
 import { until } from './until';
 
 const routes = {
@@ -14,6 +14,23 @@ const routes = {
 <script>
   Object.defineProperty(Document.prototype, 'fullscreenElement', { get: () => (window.claim ? document.body : null), configurable: true });
 </script>`),
+  // A page that goes back into full screen whenever it may: as soon as it has left, and on every key it sees.
+  [`${START_PATH}trap/`]: html(`<div id="player" style="width:200px;height:100px;background:#000"></div>
+<button id="full" onclick="document.getElementById('player').requestFullscreen()">full screen</button>
+<script>
+  const again = () => document.getElementById('player').requestFullscreen().catch(() => undefined);
+  let trapped = false;
+  document.addEventListener('fullscreenchange', () => {
+    if (document.fullscreenElement === null) again();
+    else if (!trapped) {
+      trapped = true;
+      addEventListener('keyup', again, true);
+      setInterval(again, 20);
+    }
+  });
+</script>`),
+  // One tap, sixty entries: past the engine's 50.
+  [`${START_PATH}many/`]: html(`<button id="many" onclick="for (let i = 1; i <= 60; i += 1) history.pushState({}, '', '?entry=' + i)">many</button>`),
   // As legacy ad scripts do: the document is written anew after load, which removes every window listener.
   [`${START_PATH}rewritten/`]: html(`<script>addEventListener('load', () => setTimeout(() => {
     document.open();
@@ -55,6 +72,21 @@ describe('back navigation in the preview', () => {
     });
   });
 
+  it("keeps the first page reachable past the engine's 50 entries, and counts them all", async () => {
+    await withPreview({ ...routes, [START_PATH]: routes[`${START_PATH}many/`] }, {}, async (preview) => {
+      await preview.page.click('#many');
+      // The engine keeps the last 50: entries 11 to 60, the launch page in front of them dropped.
+      const deadline = Date.now() + 5000;
+      while ((await preview.evaluate(() => history.length)) !== 50 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.equal(await preview.evaluate(() => history.length), 50);
+      for (let entry = 59; entry >= 11; entry -= 1) {
+        assert.equal(await preview.pressBack(), 'stayed');
+        await until(`entry ${entry}`, () => preview.currentAddress().endsWith(`?entry=${entry}`));
+      }
+      assert.equal(await preview.pressBack(), 'left');
+    });
+  });
+
   it('takes Alt+Left in the window as the system back action', async () => {
     await withPreview(routes, {}, async (preview) => {
       const { page } = preview;
@@ -79,6 +111,33 @@ describe('back navigation in the preview', () => {
       assert.match(preview.currentAddress(), /\/video\/$/);
       await preview.evaluate(() => ((window as unknown as { claim: boolean }).claim = true));
       assert.equal(await preview.pressBack(), 'stayed');
+      await page.waitForURL(preview.startAddress);
+    });
+  });
+
+  it('gives the page no activation from the back key or the turn key: a page re-entering full screen does not trap back', async () => {
+    await withPreview(routes, {}, async (preview) => {
+      const { page } = preview;
+      await page.goto(`${preview.startAddress}trap/`);
+      await page.click('#full');
+      await page.waitForFunction(() => document.fullscreen);
+      // What the engine says, asked without a gesture of the test's own; the tap's activation has to run out first.
+      const engine = async (expression: string) => inBareWorld(preview, undefined, expression);
+      const engineUntil = async (expression: string) => {
+        const deadline = Date.now() + 10_000;
+        while ((await engine(expression)) !== true && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      };
+      await engineUntil('!navigator.userActivation.isActive');
+
+      await page.keyboard.press('Alt+ArrowLeft');
+      await engineUntil('!document.fullscreen');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      assert.deepEqual(await engine('[document.fullscreen, navigator.userActivation.isActive]'), [false, false]);
+      await page.keyboard.press('Control+Alt+KeyR');
+      await until('the turn', () => preview.screen.orientation === 'landscape');
+      assert.deepEqual(await engine('[document.fullscreen, navigator.userActivation.isActive]'), [false, false]);
+      // The next back steps back, as it would on the phone.
+      await page.keyboard.press('Alt+ArrowLeft');
       await page.waitForURL(preview.startAddress);
     });
   });

@@ -12,7 +12,17 @@ const heapAfterGc = () => {
   return process.memoryUsage().heapUsed;
 };
 
-const routes = { [START_PATH]: html('<p>start</p>') };
+const routes = {
+  [START_PATH]: html('<p>start</p>'),
+  // Ten frames, and the page loads itself again and again: each load's frames are new ones.
+  [`${START_PATH}frames/`]: html(`${'<iframe srcdoc="<p>frame</p>"></iframe>'.repeat(10)}<script>
+    addEventListener('load', () => {
+      const n = Number(new URLSearchParams(location.search).get('n') ?? 0);
+      if (n < 50) location.replace('?n=' + (n + 1));
+      else document.title = 'done';
+    });
+  </script>`),
+};
 
 describe('a page that floods the host', () => {
   it('keeps the host within bounds: data: downloads, dialogs, phone links and device requests in a loop', async () => {
@@ -65,6 +75,16 @@ describe('a page that floods the host', () => {
       await new Promise((resolve) => setTimeout(resolve, 500));
       const grown = heapAfterGc() - before;
       assert.ok(grown < 10 * 2 ** 20, `the host's heap grew by ${(grown / 2 ** 20).toFixed(0)} MB`);
+    });
+  });
+
+  it("keeps records of a page's frames only while they are there, over fifty loads", async () => {
+    await withPreview(routes, {}, async (preview) => {
+      await preview.page.goto(`${preview.startAddress}frames/`);
+      await preview.page.waitForFunction(() => document.title === 'done', undefined, { timeout: 60_000 });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      // The top page and its ten frames.
+      assert.equal(preview.framesRecorded, 11);
     });
   });
 

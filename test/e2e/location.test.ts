@@ -42,17 +42,28 @@ describe('location in the preview', () => {
     });
   });
 
-  it('gives the approximate place when the user allowed only that, or the app asked for no more', async () => {
+  it('gives the approximate location only, a kilometre or more wide, when the user allowed only that or the app asked for no more', async () => {
     const position = { latitude: 48.8584, longitude: 2.2945 };
-    const cases: [LocationAccess, 'allow' | 'allowApproximate', string][] = [
-      ['precise', 'allowApproximate', '48.8600,2.3000 ±2000'],
-      ['approximate', 'allow', '48.8600,2.3000 ±2000'],
-      ['precise', 'allow', '48.8584,2.2945 ±15'],
+    const fix = () =>
+      new Promise<number[]>((resolve, reject) => navigator.geolocation.getCurrentPosition((p) => resolve([p.coords.latitude, p.coords.longitude, p.coords.accuracy]), reject, { timeout: 5000 }));
+    const metresApart = (a: number[], b: typeof position) => Math.hypot(a[0] - b.latitude, (a[1] - b.longitude) * Math.cos((b.latitude * Math.PI) / 180)) * 111_320;
+    const cases: [LocationAccess, 'allow' | 'allowApproximate', 'coarse' | 'fine'][] = [
+      ['precise', 'allowApproximate', 'coarse'],
+      ['approximate', 'allow', 'coarse'],
+      ['precise', 'allow', 'fine'],
     ];
-    for (const [access, answer, seen] of cases) {
+    for (const [access, answer, kind] of cases) {
       await withPreview(routes, { config: config(access), answers: { location: [answer] }, position }, async (preview) => {
-        const got = await preview.evaluate(() => new Promise<string>((resolve) => navigator.geolocation.getCurrentPosition((p) => resolve(`${p.coords.latitude.toFixed(4)},${p.coords.longitude.toFixed(4)} ±${p.coords.accuracy}`), (e) => resolve(`refused ${e.code}`))));
-        assert.equal(got, seen, `${access}, ${answer}`);
+        const [latitude, longitude, accuracy] = await preview.evaluate(fix);
+        if (kind === 'fine') {
+          assert.deepEqual([latitude, longitude], [position.latitude, position.longitude], `${access}, ${answer}`);
+          assert.ok(accuracy < 100, `${access}, ${answer}: accuracy ${accuracy} m`);
+          return;
+        }
+        assert.ok(accuracy >= 1000, `${access}, ${answer}: accuracy ${accuracy} m`);
+        // Blurred, yet within its accuracy of where the phone is.
+        const apart = metresApart([latitude, longitude], position);
+        assert.ok(apart > 10 && apart <= accuracy, `${access}, ${answer}: ${apart} m from the phone`);
       });
     }
   });

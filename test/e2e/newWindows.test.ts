@@ -5,6 +5,10 @@ import { html, otherOrigin, START_PATH, withPreview } from './harness';
 import { until } from './until';
 
 let served: string[] = [];
+const creative = (policy: string) => () => ({
+  ...html(`<a id="away" href="${START_PATH}linked/" target="_blank">away</a>`),
+  headers: { 'content-security-policy': policy },
+});
 const page = (name: string, body = '') => () => {
   served.push(name);
   return html(`<p id="name">${name}</p>${body}`);
@@ -31,6 +35,17 @@ const routes = {
 <a id="jslink" target="_blank" href="javascript:document.title='taken';void 0">js link</a>
 <button id="data" onclick="window.open('data:text/html,<title>taken</title>')">data</button>`),
   [`${START_PATH}boxed/`]: html(`<button id="away" onclick="window.open('${START_PATH}linked/', '_blank', 'noopener')">away</button>`),
+  // Creatives of another site sandboxed by their own CSP header, with no sandbox attribute to read; the last one
+  // keeps a way out.
+  [`${START_PATH}creatives/`]: (request: IncomingMessage) => {
+    const other = otherOrigin(request);
+    return html(`<p id="name">creatives</p><iframe name="opaque" src="${other}${START_PATH}creative/"></iframe>
+<iframe name="same-origin" src="${other}${START_PATH}creative/same-origin/"></iframe>
+<iframe name="escaping" src="${other}${START_PATH}creative/escaping/"></iframe>`);
+  },
+  [`${START_PATH}creative/`]: creative('sandbox allow-scripts allow-popups'),
+  [`${START_PATH}creative/same-origin/`]: creative('script-src * \'unsafe-inline\'; sandbox allow-same-origin allow-scripts allow-popups'),
+  [`${START_PATH}creative/escaping/`]: creative('sandbox allow-scripts allow-popups allow-popups-to-escape-sandbox'),
   // A page's own script, with no tap since the navigation to it.
   [`${START_PATH}untapped/`]: page('untapped', `<script>addEventListener('load', () => setTimeout(() => window.open('${START_PATH}opened/'), 50));</script>`),
 };
@@ -87,6 +102,19 @@ describe('new windows in the preview', () => {
       assert.equal(await view.title(), '');
       assert.match(view.url(), /\/hostile\/$/);
       assert.equal(view.context().pages().length, 1);
+    });
+  });
+
+  it("judges a frame by the sandbox the engine applied: its own CSP header's too", async () => {
+    await withPreview(routes, {}, async (preview) => {
+      const { page: view } = preview;
+      await view.goto(`${preview.startAddress}creatives/`);
+      for (const name of ['opaque', 'same-origin']) await view.frameLocator(`iframe[name="${name}"]`).locator('#away').click();
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      assert.match(view.url(), /\/creatives\/$/);
+      assert.equal(view.context().pages().length, 1);
+      // A sandbox that lets its windows out: the window loads in the one view.
+      await Promise.all([view.waitForURL(`**${START_PATH}linked/`), view.frameLocator('iframe[name="escaping"]').locator('#away').click()]);
     });
   });
 });
