@@ -34,6 +34,8 @@ import { isInteractive, terminalLog } from './terminal';
 export interface PreviewOptions {
   /** The validated build configuration; without a start address the built-in demo site is served. */
   readonly config: Omit<BuildConfig, 'startAddress' | 'trustedOrigins'> & { readonly startAddress?: string; readonly trustedOrigins?: readonly string[] };
+  /** The file the config was read from, as lines about its fields name it; default: app.config.json. */
+  readonly configFile?: string;
   /** Serve the demo site even though a start address is configured. */
   readonly demo?: boolean;
   /** Routes served under the demo origin instead of the demo pages (tests bring their own pages). */
@@ -193,11 +195,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       if (link.accepted === false) log(refusedLinkLine(link.reason, 'start'));
       else firstLink = link.address;
     }
+    const configFile = options.configFile ?? 'app.config.json';
     const idleLocation = idleLocationOptions(buildConfig.location ?? 'off', {
       position: options.position !== undefined,
       answers: options.answers?.location?.length ?? 0,
       osPermission: options.osPermissions?.location !== undefined,
-    });
+    }, configFile);
     if (idleLocation !== undefined) log(idleLocation);
     const capture = chooseCaptureDevices(!headless, options.fakeMedia === true, options.captureDevices ?? (() => findCaptureDevices()));
     if (capture.line !== undefined) log(capture.line);
@@ -229,7 +232,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         keyboard: options.noKeyboard !== true,
         previewsRunning,
         captureArgs: capture.args,
-        location: { access: buildConfig.location ?? 'off', position: options.position ?? DEFAULT_POSITION },
+        location: { access: buildConfig.location ?? 'off', position: options.position ?? DEFAULT_POSITION, configFile },
         log,
         firstLink,
       },

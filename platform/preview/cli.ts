@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { ConfigError } from '../../integration/ConfigError';
-import { configFilePath, loadPreviewConfig } from '../../config/configFile';
+import { configFilePath, loadPreviewConfig, shown as shownFile } from '../../config/configFile';
 import { quoted, terminalSafe } from './logSink';
 import { nearestName } from '../../config/nearestName';
 import { keptByNpmLine, optionsKeptByNpm } from './npmOptions';
@@ -140,7 +140,8 @@ async function run(argv: string[]): Promise<number> {
     console.log(USAGE);
     return 0;
   }
-  const config = loadPreviewConfig(values.config ?? configFilePath(), values['start-address']);
+  const configFile = values.config ?? configFilePath();
+  const config = loadPreviewConfig(configFile, values['start-address']);
   if (values['check-app-links'] === true) {
     if (config.startAddress === undefined) throw new PreviewError('--check-app-links checks your own site: set startAddress in the config, or give --start-address');
     const certificatePem = values.certificate === undefined ? undefined : readCertificate(values.certificate, config.startAddress);
@@ -167,6 +168,7 @@ async function run(argv: string[]): Promise<number> {
   const headlessAsked = values.headless === true;
   const preview = await startPreview({
     config,
+    configFile: shownFile(configFile),
     demo: values.demo,
     headless: headlessAsked ? true : undefined,
     chromiumPath: values.chromium,
