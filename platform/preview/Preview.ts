@@ -251,7 +251,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     if (aborted()) throw new PreviewError('the preview was stopped');
     if (!headless) windowDialog = (question, signal, choice) => showSystemDialog(view.page, buildConfig.appName, question, signal, choice);
     options.signal?.removeEventListener('abort', stop);
-    const picture = (path: string) => captureScreen(view.page, path, view.emulation.layout, options.screenshotScale === 'device' ? view.emulation.screen : undefined);
+    const picture = (path: string) => captureScreen(view.appSession, path, view.emulation.layout, view.emulation.screen, options.screenshotScale ?? 'css');
     let pictures: readonly string[] = [];
     if (screenshotsDir !== undefined) {
       const taking = takePagePictures(() => view.page, () => view.currentAddress(), screenshotsDir, picture, log);

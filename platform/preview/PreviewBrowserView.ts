@@ -141,6 +141,12 @@ export class PreviewBrowserView {
     return this.emulationValue;
   }
 
+  /** The app window's DevTools session, the one that holds the phone's emulation: pictures are taken through it. */
+  get appSession(): CDPSession {
+    if (this.session === undefined) throw new Error('the browser view has not been created yet');
+    return this.session;
+  }
+
   get handOffs(): HandOffs {
     if (this.handOffsValue === undefined) throw new Error('the browser view has not been created yet');
     return this.handOffsValue;
