@@ -45,7 +45,7 @@ describe('a line, with its fix, for what would otherwise fail silently', () => {
       ['no npm at all', { npm_config_once: 'true' }, []],
     ];
     for (const [name, env, kept] of cases) it(name, () => assert.deepEqual(optionsKeptByNpm(env, known), kept));
-    it('says to put -- first', () => assert.equal(keptByNpmLine(['headless', 'device']), 'npm kept --headless, --device for itself: put -- before the preview\'s options, as in npm start -- --headless --device …'));
+    it('says to put -- first', () => assert.equal(keptByNpmLine(['headless', 'device'], { device: 'NAME' }), 'npm kept --headless, --device for itself: put -- before the preview\'s options, as in npm start -- --headless --device NAME …'));
   });
 
   describe("a further preview's window, off the others'", () => {

@@ -60,6 +60,9 @@ ${PHONE_SCREENS.map((s) => `                           ${s.name.padEnd(10)}${s.d
   --config FILE          the configuration file (default: app.config.json, or APP_CONFIG)
   --help                 this text`;
 
+/** What each option that takes a value takes, as the usage writes it (`certificate` → `FILE`). */
+const VALUE_NAMES: Record<string, string> = Object.fromEntries([...USAGE.matchAll(/^ {2}--([a-z-]+) ([A-Z][A-Z,=]*) /gm)].map((match) => [match[1], match[2]]));
+
 const OS_STATES: Record<string, OsPermissionState> = { granted: 'granted', denied: 'denied', 'permanently-denied': 'permanentlyDenied' };
 
 function parseOsPermission(text: string): [PreviewPermission, OsPermissionState] {
@@ -128,7 +131,7 @@ function optionMistake(error: Error): PreviewError {
 
 async function run(argv: string[]): Promise<number> {
   const keptByNpm = optionsKeptByNpm(process.env, Object.keys(OPTIONS));
-  if (keptByNpm.length > 0) throw new PreviewError(keptByNpmLine(keptByNpm));
+  if (keptByNpm.length > 0) throw new PreviewError(keptByNpmLine(keptByNpm, VALUE_NAMES));
   let parsed;
   try {
     parsed = parseArgs({ args: argv, options: OPTIONS, strict: true, allowPositionals: false });
