@@ -121,12 +121,34 @@ const OPTIONS = {
   help: { type: 'boolean' },
 } as const;
 
+/** The words an option takes, where they are a fixed few. */
+const OPTION_WORDS: Record<string, readonly string[]> = { scale: ['css', 'device'], device: PHONE_SCREENS.map((s) => s.name), dialog: ['accept', 'dismiss'] };
+
+/**
+ * An option written with its value joined by a dash (`--scale-device`, `--screenshots-dir`): the option and its
+ * value as the command line takes them, or undefined. A folder or file named after the option's stem goes to the
+ * option of that stem that takes one (`--screenshot-dir` → `--screenshots DIR`).
+ */
+function joinedValue(typed: string): string | undefined {
+  const name = typed.replace(/^-+/, '').replace(/=.*$/, '').toLowerCase();
+  for (const [option, valueName] of Object.entries(VALUE_NAMES)) {
+    if (!name.startsWith(`${option}-`)) continue;
+    const rest = name.slice(option.length + 1);
+    const taking = Object.entries(VALUE_NAMES).find(([other, otherValue]) => other.startsWith(option) && otherValue === rest.toUpperCase());
+    if (taking !== undefined) return `--${taking[0]} ${taking[1]}`;
+    if (OPTION_WORDS[option]?.includes(rest) === true) return `--${option} ${rest}`;
+    if (valueName === rest.toUpperCase()) return `--${option} ${valueName}`;
+  }
+  return undefined;
+}
+
 /** A mistyped option in one line, with the known one it most likely meant. */
 function optionMistake(error: Error): PreviewError {
   const typed = /^Unknown option '([^']+)'/.exec(error.message)?.[1];
   if ((error as NodeJS.ErrnoException).code !== 'ERR_PARSE_ARGS_UNKNOWN_OPTION' || typed === undefined) return new PreviewError(`${error.message}\n\n${USAGE}`);
-  const nearest = nearestName(typed, Object.keys(OPTIONS));
-  return new PreviewError(`unknown option ${typed}${nearest === undefined ? '' : `: did you mean --${nearest}?`} (npm start -- --help lists them)`);
+  const nearestOption = nearestName(typed, Object.keys(OPTIONS));
+  const meant = joinedValue(typed) ?? (nearestOption === undefined ? undefined : `--${nearestOption}`);
+  return new PreviewError(`unknown option ${typed}${meant === undefined ? '' : `: did you mean ${meant}?`} (npm start -- --help lists them)`);
 }
 
 async function run(argv: string[]): Promise<number> {
