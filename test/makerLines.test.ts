@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { idleLocationOptions, LOCATION_ASKED_WHILE_OFF } from '../platform/preview/locationOff';
+import { idleLocationOptions, locationAskedWhileOff } from '../platform/preview/locationOff';
 import { keptByNpmLine, optionsKeptByNpm } from '../platform/preview/npmOptions';
 import { pictureName } from '../platform/preview/pagePictures';
 import { cascadeLeft, type WindowSpace } from '../platform/preview/phoneWindow';
@@ -17,12 +17,18 @@ describe('a line, with its fix, for what would otherwise fail silently', () => {
     ];
     for (const [name, access, given, line] of cases) {
       it(name, () => {
-        const said = idleLocationOptions(access, given);
+        const said = idleLocationOptions(access, given, 'app.config.json');
         if (line === undefined) assert.equal(said, undefined);
         else assert.match(said ?? '', line);
       });
     }
-    it("the page's request says how to turn it on", () => assert.match(LOCATION_ASKED_WHILE_OFF, /set "location": "approximate" or "precise" in the config/));
+    it("the page's request says how to turn it on", () => assert.match(locationAskedWhileOff('app.config.json'), /set "location": "approximate" or "precise" in the config \(app\.config\.json\)/));
+    // APP_CONFIG or --config named another file: the fix is made there, not in app.config.json.
+    it('names the file the config came from', () => {
+      const file = '/home/me/shop/preview.config.json';
+      assert.match(locationAskedWhileOff(file), /in the config \(\/home\/me\/shop\/preview\.config\.json\)/);
+      assert.match(idleLocationOptions('off', { position: true, answers: 0, osPermission: false }, file) ?? '', /in the config \(\/home\/me\/shop\/preview\.config\.json\)/);
+    });
   });
 
   describe('options npm kept for itself', () => {
@@ -39,7 +45,7 @@ describe('a line, with its fix, for what would otherwise fail silently', () => {
       ['no npm at all', { npm_config_once: 'true' }, []],
     ];
     for (const [name, env, kept] of cases) it(name, () => assert.deepEqual(optionsKeptByNpm(env, known), kept));
-    it('says to put -- first', () => assert.equal(keptByNpmLine(['headless', 'device']), 'npm kept --headless, --device for itself: put -- before the preview\'s options, as in npm start -- --headless --device …'));
+    it('says to put -- first', () => assert.equal(keptByNpmLine(['headless', 'device'], { device: 'NAME' }), 'npm kept --headless, --device for itself: put -- before the preview\'s options, as in npm start -- --headless --device NAME …'));
   });
 
   describe("a further preview's window, off the others'", () => {

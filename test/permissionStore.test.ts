@@ -65,4 +65,16 @@ describe('simulated system permissions', () => {
     assert.match(lines[1], /no terminal/);
     assert.throws(() => parseAnswer('camera=yes'), /camera=allow/);
   });
+
+  it("says that the window's dialog waits when there is no terminal to ask on", async () => {
+    const lines: string[] = [];
+    const dialog = deferred<PromptAnswer | undefined>();
+    const prompt = createPrompt({}, (line) => lines.push(line), false, () => () => dialog.promise);
+    const answer = prompt('camera');
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(lines, ['System prompt: allow the app to take pictures and record video? waiting for you in the window.']);
+    dialog.resolve('allow');
+    assert.equal(await answer, 'allow');
+    assert.equal(lines[1], 'System prompt: allow the app to take pictures and record video? allow');
+  });
 });

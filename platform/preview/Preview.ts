@@ -34,6 +34,8 @@ import { isInteractive, terminalLog } from './terminal';
 export interface PreviewOptions {
   /** The validated build configuration; without a start address the built-in demo site is served. */
   readonly config: Omit<BuildConfig, 'startAddress' | 'trustedOrigins'> & { readonly startAddress?: string; readonly trustedOrigins?: readonly string[] };
+  /** The file the config was read from, as lines about its fields name it; default: app.config.json. */
+  readonly configFile?: string;
   /** Serve the demo site even though a start address is configured. */
   readonly demo?: boolean;
   /** Routes served under the demo origin instead of the demo pages (tests bring their own pages). */
@@ -195,11 +197,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       if (link.accepted === false) log(refusedLinkLine(link.reason, 'start'));
       else firstLink = link.address;
     }
+    const configFile = options.configFile ?? 'app.config.json';
     const idleLocation = idleLocationOptions(buildConfig.location ?? 'off', {
       position: options.position !== undefined,
       answers: options.answers?.location?.length ?? 0,
       osPermission: options.osPermissions?.location !== undefined,
-    });
+    }, configFile);
     if (idleLocation !== undefined) log(idleLocation);
     const capture = chooseCaptureDevices(!headless, options.fakeMedia === true, options.captureDevices ?? (() => findCaptureDevices()));
     if (capture.line !== undefined) log(capture.line);
@@ -231,7 +234,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         keyboard: options.noKeyboard !== true,
         previewsRunning,
         captureArgs: capture.args,
-        location: { access: buildConfig.location ?? 'off', position: options.position ?? DEFAULT_POSITION },
+        location: { access: buildConfig.location ?? 'off', position: options.position ?? DEFAULT_POSITION, configFile },
         log,
         firstLink,
       },
@@ -250,7 +253,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     if (aborted()) throw new PreviewError('the preview was stopped');
     if (!headless) windowDialog = (question, signal, choice) => showSystemDialog(view.page, buildConfig.appName, question, signal, choice);
     options.signal?.removeEventListener('abort', stop);
-    const picture = (path: string) => captureScreen(view.page, path, view.emulation.layout, options.screenshotScale === 'device' ? view.emulation.screen : undefined);
+    const picture = (path: string) => captureScreen(view.appSession, path, view.emulation.layout, view.emulation.screen, options.screenshotScale ?? 'css');
     let pictures: readonly string[] = [];
     if (screenshotsDir !== undefined) {
       const taking = takePagePictures(() => view.page, () => view.currentAddress(), screenshotsDir, picture, log);

@@ -22,7 +22,7 @@ import { installRotationKey, ROTATE_BINDING } from './rotationKey';
 import { ScreenEmulation } from './screenEmulation';
 import { FULL_SCREEN_BINDING, installFullScreenWatch, leaveFullScreen } from './fullScreen';
 import { applyLocationAnswer, emulatePosition, type Position } from './location';
-import { LOCATION_ASKED_WHILE_OFF } from './locationOff';
+import { locationAskedWhileOff } from './locationOff';
 import { quoted } from './logSink';
 import { ANSWER_FUNCTION, isolatedWorldSource, pageTriggerSource, shellWorldNames } from './shellWorld';
 import type { SimulatedPermissionStore } from './SimulatedPermissionStore';
@@ -63,8 +63,8 @@ export interface ViewEnvironment {
   readonly captureArgs?: readonly string[];
   /** How many other previews run on this machine: the window keeps off theirs. */
   readonly previewsRunning?: number;
-  /** The config's location access, and where the simulated phone is. */
-  readonly location: { readonly access: LocationAccess; readonly position: Position };
+  /** The config's location access, where the simulated phone is, and the config file that turns it on. */
+  readonly location: { readonly access: LocationAccess; readonly position: Position; readonly configFile: string };
   readonly onBack: () => void;
   readonly log: (line: string) => void;
   /** An incoming link the app was started with, already judged by the app's rule: the first page instead of the start address. */
@@ -139,6 +139,12 @@ export class PreviewBrowserView {
   get emulation(): ScreenEmulation {
     if (this.emulationValue === undefined) throw new Error('the browser view has not been created yet');
     return this.emulationValue;
+  }
+
+  /** The app window's DevTools session, the one that holds the phone's emulation: pictures are taken through it. */
+  get appSession(): CDPSession {
+    if (this.session === undefined) throw new Error('the browser view has not been created yet');
+    return this.session;
   }
 
   get handOffs(): HandOffs {
@@ -407,7 +413,7 @@ export class PreviewBrowserView {
     // Said once a run: a page asking again and again would otherwise repeat it.
     if (this.env.location.access === 'off' && !this.locationOffSaid) {
       this.locationOffSaid = true;
-      this.env.log(LOCATION_ASKED_WHILE_OFF);
+      this.env.log(locationAskedWhileOff(this.env.location.configFile));
     }
     keepRecord(this.locationRequests, { origin: frame.origin, allowed });
     await answer(cdp, frame, answerEvent, id, true);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { ConfigError } from '../../integration/ConfigError';
-import { configFilePath, loadPreviewConfig } from '../../config/configFile';
+import { configFilePath, loadPreviewConfig, shown as shownFile } from '../../config/configFile';
 import { quoted, terminalSafe } from './logSink';
 import { nearestName } from '../../config/nearestName';
 import { keptByNpmLine, optionsKeptByNpm } from './npmOptions';
@@ -59,6 +59,9 @@ ${PHONE_SCREENS.map((s) => `                           ${s.name.padEnd(10)}${s.d
                          one line whether it lets the app open the site's links, and quit
   --config FILE          the configuration file (default: app.config.json, or APP_CONFIG)
   --help                 this text`;
+
+/** What each option that takes a value takes, as the usage writes it (`certificate` → `FILE`). */
+const VALUE_NAMES: Record<string, string> = Object.fromEntries([...USAGE.matchAll(/^ {2}--([a-z-]+) ([A-Z][A-Z,=]*) /gm)].map((match) => [match[1], match[2]]));
 
 const OS_STATES: Record<string, OsPermissionState> = { granted: 'granted', denied: 'denied', 'permanently-denied': 'permanentlyDenied' };
 
@@ -118,17 +121,39 @@ const OPTIONS = {
   help: { type: 'boolean' },
 } as const;
 
+/** The words an option takes, where they are a fixed few. */
+const OPTION_WORDS: Record<string, readonly string[]> = { scale: ['css', 'device'], device: PHONE_SCREENS.map((s) => s.name), dialog: ['accept', 'dismiss'] };
+
+/**
+ * An option written with its value joined by a dash (`--scale-device`, `--screenshots-dir`): the option and its
+ * value as the command line takes them, or undefined. A folder or file named after the option's stem goes to the
+ * option of that stem that takes one (`--screenshot-dir` → `--screenshots DIR`).
+ */
+function joinedValue(typed: string): string | undefined {
+  const name = typed.replace(/^-+/, '').replace(/=.*$/, '').toLowerCase();
+  for (const [option, valueName] of Object.entries(VALUE_NAMES)) {
+    if (!name.startsWith(`${option}-`)) continue;
+    const rest = name.slice(option.length + 1);
+    const taking = Object.entries(VALUE_NAMES).find(([other, otherValue]) => other.startsWith(option) && otherValue === rest.toUpperCase());
+    if (taking !== undefined) return `--${taking[0]} ${taking[1]}`;
+    if (OPTION_WORDS[option]?.includes(rest) === true) return `--${option} ${rest}`;
+    if (valueName === rest.toUpperCase()) return `--${option} ${valueName}`;
+  }
+  return undefined;
+}
+
 /** A mistyped option in one line, with the known one it most likely meant. */
 function optionMistake(error: Error): PreviewError {
   const typed = /^Unknown option '([^']+)'/.exec(error.message)?.[1];
   if ((error as NodeJS.ErrnoException).code !== 'ERR_PARSE_ARGS_UNKNOWN_OPTION' || typed === undefined) return new PreviewError(`${error.message}\n\n${USAGE}`);
-  const nearest = nearestName(typed, Object.keys(OPTIONS));
-  return new PreviewError(`unknown option ${typed}${nearest === undefined ? '' : `: did you mean --${nearest}?`} (npm start -- --help lists them)`);
+  const nearestOption = nearestName(typed, Object.keys(OPTIONS));
+  const meant = joinedValue(typed) ?? (nearestOption === undefined ? undefined : `--${nearestOption}`);
+  return new PreviewError(`unknown option ${typed}${meant === undefined ? '' : `: did you mean ${meant}?`} (npm start -- --help lists them)`);
 }
 
 async function run(argv: string[]): Promise<number> {
   const keptByNpm = optionsKeptByNpm(process.env, Object.keys(OPTIONS));
-  if (keptByNpm.length > 0) throw new PreviewError(keptByNpmLine(keptByNpm));
+  if (keptByNpm.length > 0) throw new PreviewError(keptByNpmLine(keptByNpm, VALUE_NAMES));
   let parsed;
   try {
     parsed = parseArgs({ args: argv, options: OPTIONS, strict: true, allowPositionals: false });
@@ -140,7 +165,8 @@ async function run(argv: string[]): Promise<number> {
     console.log(USAGE);
     return 0;
   }
-  const config = loadPreviewConfig(values.config ?? configFilePath(), values['start-address']);
+  const configFile = values.config ?? configFilePath();
+  const config = loadPreviewConfig(configFile, values['start-address']);
   if (values['check-app-links'] === true) {
     if (config.startAddress === undefined) throw new PreviewError('--check-app-links checks your own site: set startAddress in the config, or give --start-address');
     const certificatePem = values.certificate === undefined ? undefined : readCertificate(values.certificate, config.startAddress);
@@ -167,6 +193,7 @@ async function run(argv: string[]): Promise<number> {
   const headlessAsked = values.headless === true;
   const preview = await startPreview({
     config,
+    configFile: shownFile(configFile),
     demo: values.demo,
     headless: headlessAsked ? true : undefined,
     chromiumPath: values.chromium,

@@ -14,8 +14,11 @@ export function optionsKeptByNpm(env: NodeJS.ProcessEnv, names: readonly string[
   });
 }
 
-/** The one line for them, with the fix. */
-export function keptByNpmLine(kept: readonly string[]): string {
-  const named = kept.map((name) => `--${name}`).join(' ');
+/**
+ * The one line for them, with the fix: the command again, each option that takes a value followed by what it
+ * takes (`--certificate FILE`), as the usage names it, so that the line reads as a command to copy.
+ */
+export function keptByNpmLine(kept: readonly string[], valueNames: Readonly<Record<string, string>> = {}): string {
+  const named = kept.map((name) => (valueNames[name] === undefined ? `--${name}` : `--${name} ${valueNames[name]}`)).join(' ');
   return `npm kept ${kept.map((name) => `--${name}`).join(', ')} for itself: put -- before the preview's options, as in npm start -- ${named} …`;
 }

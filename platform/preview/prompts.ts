@@ -60,6 +60,8 @@ export function createPrompt(
     const answered = new AbortController();
     const asks: Promise<PromptAnswer | undefined>[] = [];
     if (inWindow !== undefined) asks.push(inWindow(LABEL[permission], answered.signal, choosing));
+    // Without a terminal question the maker would see nothing: the page's dialogs say the same.
+    if (inWindow !== undefined && !interactive) log(`System prompt: allow the app to ${LABEL[permission]}? waiting for you in the window.`);
     if (interactive) {
       const choices = choosing ? '[a]llow precise / a[p]proximate only / [r]efuse' : '[a]llow / [r]efuse';
       asks.push(

@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import type { PhoneScreen, ScreenLayout } from './phoneScreens';
 import { PreviewError } from './PreviewError';
 import { phoneScreenPicture } from './screenPicture';
@@ -19,21 +19,21 @@ export function devicePixels(screen: PhoneScreen, layout: ScreenLayout): { width
   return layout.orientation === 'portrait' ? { width: screen.pixelWidth, height: screen.pixelHeight } : { width: screen.pixelHeight, height: screen.pixelWidth };
 }
 
-/** The page's view as Chromium draws it at `scale` times its CSS pixels: the part of the page now in sight. */
-async function captureView(page: Page, layout: ScreenLayout, scale: number): Promise<Buffer> {
-  if (scale === 1) return page.screenshot();
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    // The engine's own figures: the page's scripts cannot move what is captured.
-    const { cssVisualViewport } = await cdp.send('Page.getLayoutMetrics');
-    const { data } = await cdp.send('Page.captureScreenshot', {
-      format: 'png',
-      clip: { x: cssVisualViewport.pageX, y: cssVisualViewport.pageY, width: layout.view.width, height: layout.view.height, scale },
-    });
-    return Buffer.from(data, 'base64');
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
+/**
+ * The page's view as Chromium draws it at `scale` times its CSS pixels: the part of the page now in sight. Taken
+ * through the session that set the phone's emulation: for a capture at another scale, or beyond the view, Chromium
+ * changes the device emulation for a moment and then puts back the capturing session's own, so a capture through
+ * any other session (Playwright's own screenshot included) would leave the page with the desktop's screen, density
+ * and scrollbars (drawn into the picture too) until the next turn of the phone.
+ */
+async function captureView(cdp: CDPSession, layout: ScreenLayout, scale: number): Promise<Buffer> {
+  // The engine's own figures: the page's scripts cannot move what is captured.
+  const { cssVisualViewport } = await cdp.send('Page.getLayoutMetrics');
+  const { data } = await cdp.send('Page.captureScreenshot', {
+    format: 'png',
+    clip: { x: cssVisualViewport.pageX, y: cssVisualViewport.pageY, width: layout.view.width, height: layout.view.height, scale },
+  });
+  return Buffer.from(data, 'base64');
 }
 
 /**
@@ -42,13 +42,14 @@ async function captureView(page: Page, layout: ScreenLayout, scale: number): Pro
  * Chromium may have no frame of it to capture yet ("Unable to capture screenshot"); the next frames come within a
  * few hundred milliseconds, so the capture is tried again for about three seconds before it fails with one line.
  */
-export async function captureScreen(page: Page, path: string, layout: ScreenLayout, device?: PhoneScreen): Promise<void> {
-  const size = device === undefined ? undefined : devicePixels(device, layout);
-  const scale = size === undefined ? 1 : size.width / layout.screen.width;
+export async function captureScreen(cdp: CDPSession, path: string, layout: ScreenLayout, screen: PhoneScreen, pictureScale: PictureScale): Promise<void> {
+  const size = pictureScale === 'device' ? devicePixels(screen, layout) : undefined;
+  // The session's emulation draws at the phone's density already: the clip's scale is relative to it.
+  const scale = (size === undefined ? 1 : size.width / layout.screen.width) / screen.deviceScaleFactor;
   let view: Buffer;
   for (let attempt = 1; ; attempt += 1) {
     try {
-      view = await captureView(page, layout, scale);
+      view = await captureView(cdp, layout, scale);
       break;
     } catch (error) {
       const message = (error as Error).message.split('\n')[0];

@@ -214,6 +214,9 @@ describe('mistakes before the first page', () => {
     ],
     ['a config file that is not JSON', ['--demo', '--config', badJson], {}, /^Preview: .*app\.config\.json: line 4, column 3: not valid JSON/],
     ['a mistyped option, with the one it meant', ['--demo', '--screnshot', 'x.png'], {}, /^Preview: unknown option --screnshot: did you mean --screenshot\? \(npm start -- --help lists them\)\n$/],
+    // An option and its value joined by a dash, as the maker said it.
+    ['an option joined to its value', ['--demo', '--scale-device'], {}, /^Preview: unknown option --scale-device: did you mean --scale device\? /],
+    ["a folder option joined to what it takes, on the stem's folder option", ['--demo', '--screenshot-dir', 'shots'], {}, /^Preview: unknown option --screenshot-dir: did you mean --screenshots DIR\? /],
   ];
   for (const [name, args, env, message] of cases) {
     it(`says ${name} in one line and exits 2`, async () => {

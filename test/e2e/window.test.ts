@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import type { PreviewOptions } from '../../platform/preview/Preview';
 import { html, START_PATH, virtualDisplay, withPreview } from './harness';
 import { until } from './until';
@@ -14,6 +15,7 @@ const routes = {
 <a id="data" download="data.txt" href="data:text/plain,made%20by%20the%20page">data</a>
 <a id="blob" download="blob.txt">blob</a>
 <script>document.getElementById('blob').href = URL.createObjectURL(new Blob(['made by the page']));</script>`),
+  [`${START_PATH}tall/`]: html('<p>tall</p><div style="height:3000px"></div>'),
   '/files/report': { type: 'application/pdf', headers: { 'content-disposition': 'attachment; filename="report.pdf"' }, body: '%PDF-1.7\n%%EOF\n' },
 };
 
@@ -247,5 +249,36 @@ describe('the app window', () => {
       assert.equal(await asked, 2000);
       assert.ok(preview.lines.includes("System prompt: allow the app to access this device's location? allow approximate"));
     }, t, { config: { appId: 'org.example.test', appName: 'Test', location: 'precise' } });
+  });
+
+  it("takes its pictures without undoing the phone's screen, and with no desktop scrollbar over a tall page", async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'window-picture-'));
+    try {
+      for (const [scale, density] of [['css', 1], ['device', 2.625]] as const) {
+        await onScreen(1280, 1200, async (preview) => {
+          await preview.page.goto(`${preview.startAddress}tall/`);
+          const file = join(dir, `${scale}.png`);
+          await preview.screenshot(file);
+          // Chromium restores the capturing session's emulation after a capture at another scale or beyond the view.
+          const seen = () => preview.evaluate(() => [screen.width, screen.height, devicePixelRatio, innerWidth, innerHeight]);
+          assert.deepEqual(await seen(), [412, 915, 2.625, 412, 867], scale);
+          await preview.page.goto(`${preview.startAddress}tall/?again`);
+          assert.deepEqual(await seen(), [412, 915, 2.625, 412, 867], `${scale}, the next page`);
+          const picture = PNG.sync.read(readFileSync(file));
+          assert.deepEqual([picture.width, picture.height], scale === 'css' ? [412, 915] : [1080, 2400]);
+          // The view's right edge, between the status bar and the gesture bar: the page's own white throughout.
+          const grey: number[][] = [];
+          for (let y = Math.round(40 * density); y < picture.height - Math.round(60 * density); y += 7) {
+            for (let x = picture.width - Math.round(14 * density); x < picture.width; x += 1) {
+              const at = (y * picture.width + x) * 4;
+              if (picture.data[at] !== 255 || picture.data[at + 1] !== 255 || picture.data[at + 2] !== 255) grey.push([x, y]);
+            }
+          }
+          assert.deepEqual(grey.slice(0, 3), [], scale);
+        }, t, { screenshotScale: scale });
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
