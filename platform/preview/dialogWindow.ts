@@ -9,11 +9,13 @@ const MAX_HEIGHT = 520;
 const MAX_SHOWN = 5000;
 /** How long a dialog waits for the window that opens it to be made. */
 const MAKER_WAIT_MS = 2_000;
+/** How long a dialog waits for its report on the app window's own session, which names the frame. */
+const REPORT_WAIT_MS = 1_000;
 
 const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /**
- * The web view's title for a page's dialog: the page's scheme and host ("The page at "https://shop.example" says:"),
+ * The web view's title for a page's dialog: the scheme and host of the frame that opened it ("The page at "https://shop.example" says:"),
  * or "JavaScript" for a page without one (a `data:` page).
  */
 export function dialogTitle(pageUrl: string): string {
@@ -99,15 +101,31 @@ export function pageDialogsInWindow(cdp: CDPSession, appWindow: () => Page): (di
   });
   let answeredElsewhere: (() => void) | undefined;
   cdp.on('Page.javascriptDialogClosed', () => answeredElsewhere?.());
+  // The frame that opened the dialog, which its title names (a frame of another origin is not the page): Playwright's
+  // dialog does not say. One dialog is open at a time; its report on this session may come just after Playwright's.
+  let opening: { type: string; message: string; url: string } | undefined;
+  let reported: (() => void) | undefined;
+  cdp.on('Page.javascriptDialogOpening', ({ type, message, url }) => {
+    opening = { type, message, url };
+    reported?.();
+  });
+  const frameOf = async (dialog: Dialog): Promise<string> => {
+    const matches = () => opening !== undefined && opening.type === dialog.type() && opening.message === dialog.message();
+    if (!matches()) await new Promise<void>((resolve) => ((reported = resolve), setTimeout(resolve, REPORT_WAIT_MS)));
+    reported = undefined;
+    // Unknown, the title names no page rather than one that did not ask.
+    return matches() ? (opening?.url ?? '') : '';
+  };
   return async (dialog) => {
     const gone = new Promise<undefined>((resolve) => (answeredElsewhere = () => resolve(undefined)));
     // One still being made waits for the app window, which the dialog holds: then Chromium's box answers.
     const opener = await Promise.race([maker, new Promise<undefined>((resolve) => setTimeout(resolve, MAKER_WAIT_MS))]);
     const page = appWindow();
+    const frame = await frameOf(dialog);
     const shown =
       opener === undefined || opener.isClosed()
         ? undefined
-        : await openHostWindow(page, pageDialogPage(dialog.type(), dialog.message(), dialog.defaultValue(), page.url()), { width: WIDTH, height: MAX_HEIGHT }, { fitContent: true, opener, appSession: cdp });
+        : await openHostWindow(page, pageDialogPage(dialog.type(), dialog.message(), dialog.defaultValue(), frame), { width: WIDTH, height: MAX_HEIGHT }, { fitContent: true, opener, appSession: cdp });
     if (shown === undefined) {
       const narrow = await widenForDesktopBox(cdp).catch(() => async () => undefined);
       await gone;

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import type { PreviewOptions } from '../../platform/preview/Preview';
-import { html, START_PATH, virtualDisplay, withPreview } from './harness';
+import { html, otherOrigin, START_PATH, virtualDisplay, withPreview } from './harness';
 import { until } from './until';
 
 const routes = {
@@ -16,6 +17,9 @@ const routes = {
 <a id="blob" download="blob.txt">blob</a>
 <script>document.getElementById('blob').href = URL.createObjectURL(new Blob(['made by the page']));</script>`),
   [`${START_PATH}tall/`]: html('<p>tall</p><div style="height:3000px"></div>'),
+  // A frame of another site that asks for a password in a dialog of its own.
+  '/framed': (request: IncomingMessage) => html(`<iframe src="${otherOrigin(request)}/asks"></iframe>`),
+  '/asks': html(`<script>setTimeout(() => (window.kept = prompt('Your password for this app', '')), 500);</script>`),
   '/files/report': { type: 'application/pdf', headers: { 'content-disposition': 'attachment; filename="report.pdf"' }, body: '%PDF-1.7\n%%EOF\n' },
 };
 
@@ -132,6 +136,18 @@ describe('the app window', () => {
       assert.equal(await kept(), true);
       await until('the dialog window gone', () => preview.page.context().pages().length === 2);
       assert.match(preview.lines.join('\n'), /Page prompt "Your name\?": waiting for you in the window\.\n(.*\n)*Page prompt "Your name\?": accept with "Grace" \(window\)\./);
+    }, t);
+  });
+
+  it("names the frame of another site that opens a dialog, not the page that holds it", async (t) => {
+    await onScreen(1280, 1200, async (preview) => {
+      await preview.evaluate(() => location.assign('/framed'));
+      const dialog = await hostWindowWith(preview.page, '#text');
+      assert.equal(await dialog.textContent('h1'), 'The page at "https://localhost" says:');
+      await dialog.fill('#text', 'secret');
+      await dialog.click('#ok');
+      await until('the answer', () => preview.dialogs[0]?.answer !== undefined);
+      assert.equal(await preview.page.frames()[1]?.evaluate(() => (window as unknown as { kept: unknown }).kept), 'secret');
     }, t);
   });
 
