@@ -22,6 +22,13 @@ const routes = {
       else document.title = 'done';
     });
   </script>`),
+  // Uploads, as an app posting its videos would make them.
+  [`${START_PATH}uploads/`]: html(`<script>
+    (async () => {
+      for (const size of [8_000_000, 8_000_000, 8_000_000, 1000]) await fetch('${START_PATH}', { method: 'POST', body: 'a'.repeat(size) }).catch(() => undefined);
+      document.title = 'posted';
+    })();
+  </script>`),
 };
 
 describe('a page that floods the host', () => {
@@ -85,6 +92,18 @@ describe('a page that floods the host', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       // The top page and its ten frames.
       assert.equal(preview.framesRecorded, 11);
+    });
+  });
+
+  it("keeps no request's long body: the page's uploads are not held for its life", async () => {
+    await withPreview(routes, {}, async (preview) => {
+      await preview.page.goto(`${preview.startAddress}uploads/`);
+      await preview.page.waitForFunction(() => document.title === 'posted', undefined, { timeout: 60_000 });
+      const posted = (await preview.page.requests()).filter((request) => request.method() === 'POST');
+      assert.deepEqual(
+        posted.map((request) => request.postDataBuffer()?.length ?? 0),
+        [0, 0, 0, 1000],
+      );
     });
   });
 
