@@ -29,6 +29,14 @@ const routes = {
       document.title = 'posted';
     })();
   </script>`),
+  // A script's own request headers, as long as it likes.
+  [`${START_PATH}long-headers/`]: html(`<script>
+    (async () => {
+      for (let i = 0; i < 3; i += 1) await fetch('${START_PATH}', { headers: { 'x-long': 'h'.repeat(5_000_000) } }).catch(() => undefined);
+      await fetch('${START_PATH}', { headers: { 'x-short': 'h' } });
+      document.title = 'sent';
+    })();
+  </script>`),
 };
 
 describe('a page that floods the host', () => {
@@ -104,6 +112,15 @@ describe('a page that floods the host', () => {
         posted.map((request) => request.postDataBuffer()?.length ?? 0),
         [0, 0, 0, 1000],
       );
+    });
+  });
+
+  it("keeps no request's long headers", async () => {
+    await withPreview(routes, {}, async (preview) => {
+      await preview.page.goto(`${preview.startAddress}long-headers/`);
+      await preview.page.waitForFunction(() => document.title === 'sent', undefined, { timeout: 60_000 });
+      const kept = (await preview.page.requests()).map((request) => Object.keys(request.headers()).find((name) => name.startsWith('x-')));
+      assert.deepEqual(kept.filter((name) => name !== undefined), ['x-short']);
     });
   });
 
