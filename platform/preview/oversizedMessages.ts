@@ -19,12 +19,14 @@ export const MAX_PAGE_TEXT_BYTES = 1024 * 1024;
 const PAGE_TEXT = /^\{"method":"(?:Runtime\.consoleAPICalled|Runtime\.exceptionThrown|Log\.entryAdded|Console\.messageAdded)"/;
 
 /**
- * Reports of a page's requests, past this size, are skipped too: Playwright keeps a page's last 100 requests for
- * its life, with the headers a page's script may make as long as it likes (20 MB a time, measured). The longest
- * address the engine sends on (2 MB, its backslashes escaped) stays below; the shell reads no request's headers.
+ * Reports of a page's traffic, past this size, are skipped too: Playwright keeps a page's last 100 requests for
+ * its life, with the headers a page's script may make as long as it likes (20 MB a time, measured), and it parses
+ * every frame a page's web socket sends or gets (150 MB ones stalled the host for seconds, measured). The longest
+ * address the engine sends on (2 MB, its backslashes escaped) stays below; the shell reads no request's headers
+ * and no socket's frames.
  */
 export const MAX_REQUEST_REPORT_BYTES = 4 * 1024 * 1024;
-const REQUEST_REPORT = /^\{"method":"Network\.requestWillBeSent(?:ExtraInfo)?"/;
+const REQUEST_REPORT = /^\{"method":"Network\.(?:requestWillBeSent(?:ExtraInfo)?|webSocketFrame(?:Sent|Received)|eventSourceMessageReceived)"/;
 
 /** The start and the end of a message kept while it is skipped: its id or method, and its session. */
 const HEAD_BYTES = 96;
@@ -135,6 +137,8 @@ export function skippedMessage(head: string, tail: string): { what: string; answ
         ? 'An uncaught error of the page'
         : method?.startsWith('Network.requestWillBeSent') === true
           ? "The report of a page's request"
+          : method === 'Network.webSocketFrameSent' || method === 'Network.webSocketFrameReceived'
+            ? "A frame of a page's web socket"
           : `A report of the browser (${method ?? 'unknown'})`;
   return { what };
 }

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { describe, it } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -122,6 +125,36 @@ describe('a page that floods the host', () => {
       const kept = (await preview.page.requests()).map((request) => Object.keys(request.headers()).find((name) => name.startsWith('x-')));
       assert.deepEqual(kept.filter((name) => name !== undefined), ['x-short']);
     });
+  });
+
+  it("reads no long frame of a page's web socket", async () => {
+    // A socket server that takes the handshake and reads nothing after it.
+    const sockets = createServer();
+    const open: Duplex[] = [];
+    sockets.on('upgrade', (request, socket) => {
+      open.push(socket);
+      const accept = createHash('sha1').update(`${String(request.headers['sec-websocket-key'])}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
+      socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
+      socket.on('data', () => undefined);
+      socket.on('error', () => undefined);
+    });
+    await new Promise<void>((done) => sockets.listen(0, '127.0.0.1', done));
+    const { port } = sockets.address() as { port: number };
+    const page = html(`<script>
+      const socket = new WebSocket('ws://127.0.0.1:${port}/');
+      socket.onopen = () => { for (const letter of 'abc') socket.send(letter.repeat(10_000_000)); socket.send('short'); };
+    </script>`);
+    try {
+      await withPreview({ ...routes, [`${START_PATH}socket/`]: page }, {}, async (preview) => {
+        await preview.page.goto(`${preview.startAddress}socket/`);
+        const skipped = () => preview.lines.filter((line) => /^A frame of a page's web socket of \d+ MB was too large for the preview, which skipped it\.$/.test(line));
+        await until('the lines', () => skipped().length === 3, 60_000);
+        assert.equal(await preview.pressBack(), 'stayed');
+      });
+    } finally {
+      for (const socket of open) socket.destroy();
+      await new Promise((done) => sockets.close(done));
+    }
   });
 
   it('answers nothing, and does not fail, for what a page forges in the host channel', async () => {
