@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { guardReader, type PipeReader } from '../platform/preview/oversizedMessages';
 
 /** A reader as Playwright's pipe transport is, fed the browser's bytes in chunks of the given size. */
-function reading(limit: number, pageTextLimit: number, startedWith: Buffer[] = []) {
+function reading(limit: number, pageTextLimit: number, startedWith: Buffer[] = [], requestLimit = limit) {
   const messages: object[] = [];
   const lines: string[] = [];
   const reader: PipeReader = {
@@ -11,7 +11,7 @@ function reading(limit: number, pageTextLimit: number, startedWith: Buffer[] = [
     _dispatch: () => assert.fail('the guard reads every chunk'),
     onmessage: (message) => messages.push(message),
   };
-  guardReader(reader, (line) => lines.push(line), limit, pageTextLimit);
+  guardReader(reader, (line) => lines.push(line), limit, pageTextLimit, requestLimit);
   const feed = async (text: string, chunk = 7) => {
     const bytes = Buffer.from(text);
     for (let at = 0; at < bytes.length; at += chunk) reader._dispatch(bytes.subarray(at, at + chunk));
@@ -37,6 +37,17 @@ describe("the host's limit on the browser's messages", () => {
     await feed(event('Runtime.consoleAPICalled', '\u0001'.repeat(50), 'S2'));
     await feed(event('Runtime.exceptionThrown', 'e'.repeat(200)));
     await feed(event('Network.requestWillBeSent', 'p'.repeat(2000)));
+    // A page's request past its own limit, the headers' report and a socket's frame too; a response of that size is read.
+    const requests = reading(1000, 100, [], 300);
+    await requests.feed(`${event('Network.requestWillBeSent', 'r'.repeat(200))}${event('Network.requestWillBeSentExtraInfo', 'h'.repeat(400))}${event('Network.webSocketFrameSent', 'w'.repeat(400))}${event('Network.responseReceived', 'a'.repeat(400))}`);
+    assert.deepEqual(
+      requests.messages.map((message) => (message as { method: string }).method),
+      ['Network.requestWillBeSent', 'Network.responseReceived'],
+    );
+    assert.deepEqual(requests.lines.map((line) => line.replace(/ of \d+ MB/, '')), [
+      "The report of a page's request was too large for the preview, which skipped it.",
+      "A frame of a page's web socket was too large for the preview, which skipped it.",
+    ]);
     await feed(`{"id":7,"result":{"value":"${'v'.repeat(2000)}"},"sessionId":"S3"}\0{"id":8,"result":{}}\0`, 64);
     assert.deepEqual(messages, [{ id: 7, error: { code: -32000, message: 'The answer was too large for the preview' }, sessionId: 'S3' }, { id: 8, result: {} }]);
     assert.deepEqual(
@@ -44,7 +55,7 @@ describe("the host's limit on the browser's messages", () => {
       [
         'A console message of the page was too large for the preview, which skipped it.',
         'An uncaught error of the page was too large for the preview, which skipped it.',
-        'A report of the browser (Network.requestWillBeSent) was too large for the preview, which skipped it.',
+        "The report of a page's request was too large for the preview, which skipped it.",
         'An answer of the browser was too large for the preview, which skipped it.',
       ],
     );

@@ -19,6 +19,7 @@ import { hideWebViewGaps, UNAVAILABLE_BINDING } from './phoneWebPlatform';
 import type { Navigation, PhoneScreen } from './phoneScreens';
 import { installKeyboard, KEYBOARD_BINDING, SCROLL_FOCUSED_INTO_VIEW } from './keyboardWorld';
 import { installRotationKey, ROTATE_BINDING } from './rotationKey';
+import { afterRewrite, isolatedWorldSource as rewriteSource, pageWorldSource } from './rewrittenDocument';
 import { ScreenEmulation } from './screenEmulation';
 import { FULL_SCREEN_BINDING, installFullScreenWatch, leaveFullScreen } from './fullScreen';
 import { applyLocationAnswer, emulatePosition, type Position } from './location';
@@ -192,11 +193,11 @@ export class PreviewBrowserView {
       if (entry.text.startsWith('Scripts may close only the windows that were opened by them')) env.log(CLOSE_IGNORED);
     });
     // document.open() removes every listener on the window, the shell world's too, though the world itself stays:
-    // its scripts run again there, and the back key, device requests, the keyboard and the turn key keep working.
+    // its scripts run again there as the page rewrites it (rewrittenDocument.ts), and here for a rewrite the page
+    // world did not see, so the back key, device requests, the keyboard and the turn key keep working.
     cdp.on('Page.documentOpened', ({ frame }) => {
       const contextId = frames.shellContextOf(frame.id);
-      const expression = `${isolatedWorldSource(names)}\n${worldScriptsOf(cdp)}`;
-      if (contextId !== undefined) void cdp.send('Runtime.evaluate', { contextId, expression }).catch(() => undefined);
+      if (contextId !== undefined) void cdp.send('Runtime.evaluate', { contextId, expression: afterRewrite(names.rewrite) }).catch(() => undefined);
     });
     // A document that goes leaves full screen without telling its successor.
     cdp.on('Page.frameNavigated', ({ frame }) => {
@@ -266,6 +267,11 @@ export class PreviewBrowserView {
       history.noteLaunchEntries(),
       // After Page.enable on the same session; the main frame is known before the first navigation is reported.
       handOffs.attach(page, cdp, (frameId) => frames.isMainFrame(frameId)).then((attached) => (this.handOffsValue = attached)),
+    ]);
+    // The shell world's scripts are all known now (the web view's gaps are read first).
+    await Promise.all([
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: rewriteSource(names.rewrite, `${isolatedWorldSource(names)}\n${worldScriptsOf(cdp)}`), worldName: names.world }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageWorldSource(names.rewrite) }),
     ]);
     frames.setMainFrame(tree.frameTree.frame.id);
     this.pageValue = page;

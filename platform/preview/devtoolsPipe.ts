@@ -1,13 +1,15 @@
 import type { Readable, Writable } from 'node:stream';
 import type { ConnectOverCDPTransport } from 'playwright-core';
 import { guardReader, type PipeReader } from './oversizedMessages';
+import { withBodyLimit } from './requestBodies';
 
 /**
  * Chromium's DevTools over the pipe it was started with (`--remote-debugging-pipe`: commands on fd 3, answers and
  * events on fd 4, each message ended by a NUL), as the transport Playwright connects over. Only the process that
  * holds the pipe's ends reaches the browser: no port, no socket. Messages are handed on one by one in later turns,
  * as Playwright's own pipe does when it starts Chromium itself, and none is read longer than the host can hold
- * (oversizedMessages.ts: a page chooses the size of what DevTools says about it).
+ * (oversizedMessages.ts: a page chooses the size of what DevTools says about it), and the browser reports no
+ * request's long body (requestBodies.ts).
  */
 export class DevtoolsPipe implements ConnectOverCDPTransport, PipeReader {
   onmessage?: (message: object) => void;
@@ -42,7 +44,7 @@ export class DevtoolsPipe implements ConnectOverCDPTransport, PipeReader {
 
   send(message: object): void {
     if (this.closed) throw new Error('Pipe has been closed');
-    this.toBrowser.write(`${JSON.stringify(message)}\0`);
+    this.toBrowser.write(`${JSON.stringify(withBodyLimit(message))}\0`);
   }
 
   close(): void {

@@ -18,6 +18,16 @@ export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
 export const MAX_PAGE_TEXT_BYTES = 1024 * 1024;
 const PAGE_TEXT = /^\{"method":"(?:Runtime\.consoleAPICalled|Runtime\.exceptionThrown|Log\.entryAdded|Console\.messageAdded)"/;
 
+/**
+ * Reports of a page's traffic, past this size, are skipped too: Playwright keeps a page's last 100 requests for
+ * its life, with the headers a page's script may make as long as it likes (20 MB a time, measured), and it parses
+ * every frame a page's web socket sends or gets (150 MB ones stalled the host for seconds, measured). The longest
+ * address the engine sends on (2 MB, its backslashes escaped) stays below; the shell reads no request's headers
+ * and no socket's frames.
+ */
+export const MAX_REQUEST_REPORT_BYTES = 4 * 1024 * 1024;
+const REQUEST_REPORT = /^\{"method":"Network\.(?:requestWillBeSent(?:ExtraInfo)?|webSocketFrame(?:Sent|Received)|eventSourceMessageReceived)"/;
+
 /** The start and the end of a message kept while it is skipped: its id or method, and its session. */
 const HEAD_BYTES = 96;
 const TAIL_BYTES = 160;
@@ -32,7 +42,13 @@ export interface PipeReader {
 }
 
 /** Takes over the reader's framing, from where it stands, with the limits above. */
-export function guardReader(reader: PipeReader, log: (line: string) => void, limit = MAX_MESSAGE_BYTES, pageTextLimit = MAX_PAGE_TEXT_BYTES): void {
+export function guardReader(
+  reader: PipeReader,
+  log: (line: string) => void,
+  limit = MAX_MESSAGE_BYTES,
+  pageTextLimit = MAX_PAGE_TEXT_BYTES,
+  requestLimit = MAX_REQUEST_REPORT_BYTES,
+): void {
   let pending: Buffer[] = reader._pendingBuffers.filter((piece) => piece.length > 0);
   let size = pending.reduce((sum, piece) => sum + piece.length, 0);
   let head: Buffer | undefined;
@@ -47,8 +63,9 @@ export function guardReader(reader: PipeReader, log: (line: string) => void, lim
     });
   const take = (piece: Buffer) => {
     size += piece.length;
-    if (head === undefined && ownLimit === undefined && size > pageTextLimit) {
-      ownLimit = PAGE_TEXT.test(Buffer.concat([...pending, piece]).subarray(0, HEAD_BYTES).toString('latin1')) ? pageTextLimit : limit;
+    if (head === undefined && ownLimit === undefined && size > Math.min(pageTextLimit, requestLimit)) {
+      const start = Buffer.concat([...pending, piece]).subarray(0, HEAD_BYTES).toString('latin1');
+      ownLimit = PAGE_TEXT.test(start) ? pageTextLimit : REQUEST_REPORT.test(start) ? requestLimit : limit;
     }
     if (head === undefined && size > (ownLimit ?? limit)) {
       head = Buffer.concat([...pending, piece]).subarray(0, HEAD_BYTES);
@@ -113,5 +130,15 @@ export function skippedMessage(head: string, tail: string): { what: string; answ
     return { what: 'An answer of the browser', answer: JSON.stringify(answer) };
   }
   const method = /^\{"method":"([A-Za-z]+\.[A-Za-z]+)"/.exec(head)?.[1];
-  return { what: method === 'Runtime.consoleAPICalled' ? 'A console message of the page' : method === 'Runtime.exceptionThrown' ? 'An uncaught error of the page' : `A report of the browser (${method ?? 'unknown'})` };
+  const what =
+    method === 'Runtime.consoleAPICalled'
+      ? 'A console message of the page'
+      : method === 'Runtime.exceptionThrown'
+        ? 'An uncaught error of the page'
+        : method?.startsWith('Network.requestWillBeSent') === true
+          ? "The report of a page's request"
+          : method === 'Network.webSocketFrameSent' || method === 'Network.webSocketFrameReceived'
+            ? "A frame of a page's web socket"
+          : `A report of the browser (${method ?? 'unknown'})`;
+  return { what };
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { RewriteNames } from './rewrittenDocument';
 
 /**
  * What the preview puts into the app window's frames. The host's bindings live only in an isolated world of
@@ -15,6 +16,8 @@ export interface ShellWorldNames {
   readonly events: { readonly ask: string; readonly answer: string; readonly close: string; readonly history: string };
   /** The isolated world's global that says the engine has dropped the launch page from the window's history. */
   readonly guardGone: string;
+  /** What tells the shell world that the page rewrote its document (rewrittenDocument.ts). */
+  readonly rewrite: RewriteNames;
 }
 
 export function shellWorldNames(): ShellWorldNames {
@@ -24,6 +27,7 @@ export function shellWorldNames(): ShellWorldNames {
     bindings: { media: 'shellMediaRequest', back: 'shellBack', notice: 'shellNotice' },
     events: { ask: `app-shell-${tag}-ask`, answer: `app-shell-${tag}-answer`, close: `app-shell-${tag}-close`, history: `app-shell-${tag}-history` },
     guardGone: 'shellGuardGone',
+    rewrite: { rewritten: `app-shell-${tag}-rewritten`, alive: `app-shell-${tag}-alive`, again: 'shellAfterRewrite' },
   };
 }
 

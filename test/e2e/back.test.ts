@@ -37,6 +37,27 @@ const routes = {
     document.write('<p id="rewritten">rewritten</p><input id="field">');
     document.close();
   }, 0));</script>`),
+  // Pages that take the back key for themselves in the document they write: a listener added right after
+  // document.open(), and one in a script of the markup a write after load brings (the engine opens the document
+  // itself then).
+  ...Object.fromEntries(
+    [
+      ['open', `document.open(); addEventListener('keydown', take, true); document.write('<p id="rewritten">rewritten</p>');`],
+      ['write', `document.write('<p id="rewritten">rewritten</p><script>addEventListener("keydown", take, true)<' + '/script>');`],
+    ].map(([name, rewrite]) => [
+      `${START_PATH}takes-back-${name}/`,
+      html(`<script>
+  // Kept by the window across the rewrite, as the page's own globals are.
+  window.take = (event) => {
+    if (event.key !== 'ArrowLeft') return;
+    sessionStorage.setItem('taken', location.pathname);
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  addEventListener('load', () => setTimeout(() => { ${rewrite} document.close(); }, 0));
+</script>`),
+    ]),
+  ),
 };
 
 describe('back navigation in the preview', () => {
@@ -139,6 +160,19 @@ describe('back navigation in the preview', () => {
       // The next back steps back, as it would on the phone.
       await page.keyboard.press('Alt+ArrowLeft');
       await page.waitForURL(preview.startAddress);
+    });
+  });
+
+  it("keeps the back key the shell's in a rewritten document, whatever listener the page adds as it rewrites it", async () => {
+    await withPreview(routes, {}, async (preview) => {
+      const { page } = preview;
+      for (const name of ['open', 'write']) {
+        await page.goto(`${preview.startAddress}takes-back-${name}/`);
+        await page.waitForSelector('#rewritten');
+        await page.keyboard.press('Alt+ArrowLeft');
+        await page.waitForURL(preview.startAddress);
+        assert.equal(await preview.evaluate(() => sessionStorage.getItem('taken')), null);
+      }
     });
   });
 

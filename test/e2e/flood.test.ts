@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { describe, it } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -21,6 +24,21 @@ const routes = {
       if (n < 50) location.replace('?n=' + (n + 1));
       else document.title = 'done';
     });
+  </script>`),
+  // Uploads, as an app posting its videos would make them.
+  [`${START_PATH}uploads/`]: html(`<script>
+    (async () => {
+      for (const size of [8_000_000, 8_000_000, 8_000_000, 1000]) await fetch('${START_PATH}', { method: 'POST', body: 'a'.repeat(size) }).catch(() => undefined);
+      document.title = 'posted';
+    })();
+  </script>`),
+  // A script's own request headers, as long as it likes.
+  [`${START_PATH}long-headers/`]: html(`<script>
+    (async () => {
+      for (let i = 0; i < 3; i += 1) await fetch('${START_PATH}', { headers: { 'x-long': 'h'.repeat(5_000_000) } }).catch(() => undefined);
+      await fetch('${START_PATH}', { headers: { 'x-short': 'h' } });
+      document.title = 'sent';
+    })();
   </script>`),
 };
 
@@ -86,6 +104,57 @@ describe('a page that floods the host', () => {
       // The top page and its ten frames.
       assert.equal(preview.framesRecorded, 11);
     });
+  });
+
+  it("keeps no request's long body: the page's uploads are not held for its life", async () => {
+    await withPreview(routes, {}, async (preview) => {
+      await preview.page.goto(`${preview.startAddress}uploads/`);
+      await preview.page.waitForFunction(() => document.title === 'posted', undefined, { timeout: 60_000 });
+      const posted = (await preview.page.requests()).filter((request) => request.method() === 'POST');
+      assert.deepEqual(
+        posted.map((request) => request.postDataBuffer()?.length ?? 0),
+        [0, 0, 0, 1000],
+      );
+    });
+  });
+
+  it("keeps no request's long headers", async () => {
+    await withPreview(routes, {}, async (preview) => {
+      await preview.page.goto(`${preview.startAddress}long-headers/`);
+      await preview.page.waitForFunction(() => document.title === 'sent', undefined, { timeout: 60_000 });
+      const kept = (await preview.page.requests()).map((request) => Object.keys(request.headers()).find((name) => name.startsWith('x-')));
+      assert.deepEqual(kept.filter((name) => name !== undefined), ['x-short']);
+    });
+  });
+
+  it("reads no long frame of a page's web socket", async () => {
+    // A socket server that takes the handshake and reads nothing after it.
+    const sockets = createServer();
+    const open: Duplex[] = [];
+    sockets.on('upgrade', (request, socket) => {
+      open.push(socket);
+      const accept = createHash('sha1').update(`${String(request.headers['sec-websocket-key'])}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
+      socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
+      socket.on('data', () => undefined);
+      socket.on('error', () => undefined);
+    });
+    await new Promise<void>((done) => sockets.listen(0, '127.0.0.1', done));
+    const { port } = sockets.address() as { port: number };
+    const page = html(`<script>
+      const socket = new WebSocket('ws://127.0.0.1:${port}/');
+      socket.onopen = () => { for (const letter of 'abc') socket.send(letter.repeat(10_000_000)); socket.send('short'); };
+    </script>`);
+    try {
+      await withPreview({ ...routes, [`${START_PATH}socket/`]: page }, {}, async (preview) => {
+        await preview.page.goto(`${preview.startAddress}socket/`);
+        const skipped = () => preview.lines.filter((line) => /^A frame of a page's web socket of \d+ MB was too large for the preview, which skipped it\.$/.test(line));
+        await until('the lines', () => skipped().length === 3, 60_000);
+        assert.equal(await preview.pressBack(), 'stayed');
+      });
+    } finally {
+      for (const socket of open) socket.destroy();
+      await new Promise((done) => sockets.close(done));
+    }
   });
 
   it('answers nothing, and does not fail, for what a page forges in the host channel', async () => {
