@@ -89,7 +89,7 @@ describe('the toolkit CLI, run through our tool', () => {
   it('a CLI that exits 127 after its doctor\'s wall: our line is last, with the status and the log', async () => {
     const echoed: Buffer[] = [];
     const log = join(work, 'logs/cli.log');
-    const result = await runToolkit({ cli: standIn('doctor', DOCTOR_WALL, 127), args: debug, env, log, projectRoot: work, configFile: join(work, 'none.json'), echo: (chunk) => echoed.push(chunk) });
+    const result = await runToolkit({ cli: standIn('doctor', DOCTOR_WALL, 127), args: debug, env, log, projectRoot: work, androidDir: join(work, 'none'), echo: (chunk) => echoed.push(chunk) });
     assert.deepEqual(result, { status: 127, line: `The debug run failed: the CLI exited with status 127; its output is in ${log}` });
     assert.equal(readFileSync(log, 'utf8'), DOCTOR_WALL);
     assert.equal(Buffer.concat(echoed).toString(), DOCTOR_WALL);
@@ -97,7 +97,7 @@ describe('the toolkit CLI, run through our tool', () => {
   });
 
   it('a CLI that cannot be started', async () => {
-    const result = await runToolkit({ cli: [join(work, 'no-such-cli')], args: debug, env, log: join(work, 'x.log'), projectRoot: work, configFile: '', echo: () => undefined });
+    const result = await runToolkit({ cli: [join(work, 'no-such-cli')], args: debug, env, log: join(work, 'x.log'), projectRoot: work, androidDir: join(work, 'none'), echo: () => undefined });
     assert.equal(result.status, 127);
     assert.match(result.line, /^The debug run could not start the CLI \(.*no-such-cli\): spawn .* ENOENT$/);
   });
@@ -106,7 +106,7 @@ describe('the toolkit CLI, run through our tool', () => {
     const project = join(work, 'project-debug');
     const apk = join(project, 'platforms/android/app/build/outputs/apk/debug/app-debug.apk');
     const cli = standIn('built', `Project successfully built.\nThe build result is located at: ${apk}\nSuccessfully installed on device with identifier 'R58M'.\n`, 0, { from: linked('debug', 7, '2.1.0', false), to: apk });
-    const result = await runToolkit({ cli, args: debug, env, log: join(work, 'debug.log'), projectRoot: project, configFile: '', echo: () => undefined });
+    const result = await runToolkit({ cli, args: debug, env, log: join(work, 'debug.log'), projectRoot: project, androidDir: join(work, 'none'), echo: () => undefined });
     assert.equal(result.status, 0);
     assert.match(result.line, new RegExp(`^Debug APK: ${apk.replace(/[.+]/g, '\\$&')} \\(\\d+\\.\\d KB, version 2\\.1\\.0 \\(code 7\\)\\)$`));
   });
@@ -126,7 +126,7 @@ describe('the toolkit CLI, run through our tool', () => {
     const fingerprint = /SHA256: ([0-9A-F:]+)/.exec(execFileSync('keytool', ['-list', '-v', '-keystore', keystore, '-storepass', 'test-pass', '-alias', 'app'], { encoding: 'utf8' }))?.[1];
     // As the CLI leaves it, without naming it: the newest bundle in the Gradle project's outputs.
     const target = join(project, 'platforms/android/app/build/outputs/bundle/release/app-release.aab');
-    const result = await runToolkit({ cli: standIn('release', 'Project successfully built.\n', 0, { from: aab, to: target }), args: release, env, log: join(work, 'release.log'), projectRoot: project, configFile: '', echo: () => undefined });
+    const result = await runToolkit({ cli: standIn('release', 'Project successfully built.\n', 0, { from: aab, to: target }), args: release, env, log: join(work, 'release.log'), projectRoot: project, androidDir: join(work, 'none'), echo: () => undefined });
     assert.equal(result.status, 0, result.line);
     assert.match(result.line, /^Release app bundle: .*\/outputs\/bundle\/release\/app-release\.aab \(\d+\.\d KB, version 3\.0 \(code 12\), signed with the certificate SHA-256 ([0-9A-F]{2}:){31}[0-9A-F]{2}\)$/);
     assert.ok(fingerprint !== undefined && result.line.includes(fingerprint), `${result.line} names ${fingerprint}`);
@@ -138,15 +138,16 @@ describe('the toolkit CLI, run through our tool', () => {
     writeFileSync(join(work, 'empty-bundle/base/readme.txt'), 'no manifest');
     const aab = join(work, 'unsigned.aab');
     execFileSync('zip', ['-qr', aab, 'base'], { cwd: join(work, 'empty-bundle') });
-    const config = join(work, 'app.config.json');
-    writeFileSync(config, JSON.stringify({ appId: 'org.example.webshell', versionCode: 3, versionName: '1.0.2' }));
+    const androidDir = join(work, 'App_Resources/Android');
+    mkdirSync(androidDir, { recursive: true });
+    writeFileSync(join(androidDir, 'version.json'), JSON.stringify({ versionCode: 3, versionName: '1.0.2' }));
     const target = join(project, 'platforms/android/app/build/outputs/bundle/release/app-release.aab');
-    const result = await runToolkit({ cli: standIn('unsigned', '', 0, { from: aab, to: target }), args: release, env, log: join(work, 'unsigned.log'), projectRoot: project, configFile: config, echo: () => undefined });
+    const result = await runToolkit({ cli: standIn('unsigned', '', 0, { from: aab, to: target }), args: release, env, log: join(work, 'unsigned.log'), projectRoot: project, androidDir, echo: () => undefined });
     assert.match(result.line, /^Release app bundle: .* \(\d+\.\d KB, version 1\.0\.2 \(code 3, from app\.config\.json\), NOT signed\)$/);
   });
 
   it('a CLI that succeeds but leaves no APK is not a success', async () => {
-    const result = await runToolkit({ cli: standIn('nothing', 'Project successfully built.\n', 0), args: debug, env, log: join(work, 'nothing.log'), projectRoot: join(work, 'empty'), configFile: '', echo: () => undefined });
+    const result = await runToolkit({ cli: standIn('nothing', 'Project successfully built.\n', 0), args: debug, env, log: join(work, 'nothing.log'), projectRoot: join(work, 'empty'), androidDir: join(work, 'none'), echo: () => undefined });
     assert.equal(result.status, 1);
     assert.match(result.line, /^The debug run finished, but no APK was found in .*platforms\/android\/app\/build\/outputs; the CLI's output is in /);
   });

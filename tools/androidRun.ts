@@ -4,7 +4,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, mkdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { buildEnvironment } from './androidHome';
-import { artifactLine, artifactVersion, configVersion, findArtifact, signingCertificate } from './buildArtifact';
+import { APP_RESOURCES_ANDROID } from './appResourcesWriter';
+import { artifactLine, artifactVersion, findArtifact, writtenVersion, signingCertificate } from './buildArtifact';
 import { cliFailureLine } from './cliFailure';
 
 const root = resolve(__dirname, '..', '..');
@@ -53,7 +54,8 @@ export interface ToolkitRun {
   readonly env: NodeJS.ProcessEnv;
   readonly log: string;
   readonly projectRoot: string;
-  readonly configFile: string;
+  /** App_Resources/Android, where the bundle build wrote the version app.gradle gives the build. */
+  readonly androidDir: string;
   /** The CLI's output as it comes, for the terminal. */
   readonly echo: (chunk: Buffer) => void;
 }
@@ -88,7 +90,7 @@ export async function runToolkit(run: ToolkitRun): Promise<{ status: number; lin
   const line = artifactLine({
     file,
     size: statSync(file).size,
-    version: artifactVersion(file, run.env) ?? configVersion(run.configFile),
+    version: artifactVersion(file, run.env) ?? writtenVersion(run.androidDir),
     certificate: run.args.release ? signingCertificate(file, run.env) : undefined,
     release: run.args.release,
   }, shown);
@@ -108,8 +110,7 @@ async function main(argv: readonly string[]): Promise<number> {
     const step = spawnSync(process.execPath, [join(__dirname, script), ...rest], { stdio: 'inherit', env });
     if (step.status !== 0) return step.status ?? 1;
   }
-  const configFile = env.APP_CONFIG ? resolve(env.APP_CONFIG) : join(root, 'app.config.json');
-  const { status, line } = await runToolkit({ cli: TOOLKIT_CLI, args, env, log: CLI_LOG, projectRoot: root, configFile, echo: (chunk) => process.stdout.write(chunk) });
+  const { status, line } = await runToolkit({ cli: TOOLKIT_CLI, args, env, log: CLI_LOG, projectRoot: root, androidDir: APP_RESOURCES_ANDROID, echo: (chunk) => process.stdout.write(chunk) });
   // A release of an app that claims links: the assetlinks.json its site serves, from the same key store (before our
   // closing line, which stays the last).
   if (status === 0 && args.release) spawnSync(process.execPath, [join(__dirname, 'assetLinks.js'), '--after-release', ...args.rest], { stdio: 'inherit', env });

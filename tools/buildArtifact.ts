@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { buildToolsVersions } from './androidHome';
+import { readWrittenVersion } from './appResourcesWriter';
 
 /** What the build made, as its one closing line says it: the file, its size, its version and its signer. */
 
@@ -74,16 +75,14 @@ export function artifactVersion(file: string, env: NodeJS.ProcessEnv): ArtifactV
   }
 }
 
-/** The config's version fields, when it has them (older config files do not). */
-export function configVersion(configFile: string): ArtifactVersion | undefined {
+/** The version the bundle build wrote for app.gradle from app.config.json (defaults filled in), when it is there. */
+export function writtenVersion(androidDir: string): ArtifactVersion | undefined {
   try {
-    const raw = JSON.parse(readFileSync(configFile, 'utf8').replace(/^\uFEFF/, '')) as Record<string, unknown>;
-    const { versionName, versionCode } = raw;
-    if (typeof versionName === 'string' && Number.isSafeInteger(versionCode)) return { name: versionName, code: String(versionCode), from: 'config' };
+    const { versionName, versionCode } = readWrittenVersion(androidDir);
+    return { name: versionName, code: String(versionCode), from: 'config' };
   } catch {
-    // the build itself says what is wrong with the file
+    return undefined;
   }
-  return undefined;
 }
 
 /** The SHA-256 of the certificate a signed app bundle (a signed jar) carries, as keytool prints it. */
