@@ -34,7 +34,8 @@ export async function checkAppLinks(startAddress: string, appId: string, options
     answer = await fetchOnce(address, options.certificatePem, options.timeoutMs ?? 10_000);
   } catch (error) {
     const certificate = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY/.test((error as Error).message) && options.certificatePem === undefined ? ' (a development server\'s own certificate is passed with --certificate FILE)' : '';
-    return wrong(`is not served: ${(error as Error).message}${certificate}`);
+    // Node's words, with the server's own in them (a certificate's names): quoted.
+    return wrong(`is not served: ${quoted((error as Error).message)}${certificate}`);
   }
   if (answer.status >= 300 && answer.status < 400) {
     return wrong(`answers with a redirect (${answer.status}${answer.location === undefined ? '' : ` to ${quoted(answer.location)}`}), which the system does not follow: serve the file at this address itself`);

@@ -121,16 +121,13 @@ async function launchOnce(options: LaunchOptions, userDataDir: string, args: str
   listen(child.stderr);
   let exited = false;
   const gone = new Promise<void>((resolve) => {
-    child.once('exit', () => {
+    const ended = () => {
       exited = true;
       process.removeListener('exit', killNow);
       resolve();
-    });
-    child.once('error', () => {
-      exited = true;
-      process.removeListener('exit', killNow);
-      resolve();
-    });
+    };
+    child.once('exit', ended);
+    child.once('error', ended);
   });
   // Whatever ends the process, Chromium does not outlive it.
   const killNow = () => {

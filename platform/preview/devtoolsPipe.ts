@@ -14,6 +14,8 @@ import { withBodyLimit } from './requestBodies';
 export class DevtoolsPipe implements ConnectOverCDPTransport, PipeReader {
   onmessage?: (message: object) => void;
   _pendingBuffers: Buffer[] = [];
+  /** The framing: the guard's own (oversizedMessages.ts), put in place at construction, before any chunk arrives. */
+  _dispatch: (chunk: Buffer) => void = () => undefined;
   private closed = false;
   private closeListener: ((reason?: string) => void) | undefined;
 
@@ -49,19 +51,5 @@ export class DevtoolsPipe implements ConnectOverCDPTransport, PipeReader {
 
   close(): void {
     this.toBrowser.end();
-  }
-
-  /** Replaced by the guard's own framing at construction; this plain one is what it takes over. */
-  _dispatch(chunk: Buffer): void {
-    let start = 0;
-    let end: number;
-    while ((end = chunk.indexOf(0, start)) >= 0) {
-      this._pendingBuffers.push(chunk.subarray(start, end));
-      const text = Buffer.concat(this._pendingBuffers).toString('utf8');
-      this._pendingBuffers = [];
-      start = end + 1;
-      setImmediate(() => this.onmessage?.(JSON.parse(text) as object));
-    }
-    if (start < chunk.length) this._pendingBuffers.push(chunk.subarray(start));
   }
 }

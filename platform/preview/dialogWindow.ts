@@ -1,6 +1,7 @@
 import type { CDPSession, Dialog, Page } from 'playwright-core';
 import type { DialogAnswer } from './dialogs';
 import { openHostWindow, openWindowMaker } from './hostWindow';
+import { htmlText } from './htmlText';
 
 /** An Android dialog on a phone's screen, in CSS pixels; its height follows its text, up to this. */
 const WIDTH = 340;
@@ -11,8 +12,6 @@ const MAX_SHOWN = 5000;
 const MAKER_WAIT_MS = 2_000;
 /** How long a dialog waits for its report on the app window's own session, which names the frame. */
 const REPORT_WAIT_MS = 1_000;
-
-const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /**
  * The web view's title for a page's dialog: the scheme and host of the frame that opened it ("The page at "https://shop.example" says:"),
@@ -34,7 +33,7 @@ export function pageDialogPage(type: string, message: string, defaultValue: stri
   const title = unload ? 'Confirm Navigation' : dialogTitle(pageUrl);
   const text = unload ? 'Are you sure you want to navigate away from this page?' : message.slice(0, MAX_SHOWN);
   const [ok, cancel] = unload ? ['Leave this Page', 'Stay on this Page'] : ['OK', type === 'alert' ? '' : 'Cancel'];
-  return `<!doctype html><html><head><meta charset="utf-8"><title>${escape(title)}</title><style>
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${htmlText(title)}</title><style>
   html, body { margin: 0; }
   body { font: 16px/1.4 sans-serif; background: #ece6f0; color: #1d1b20; padding: 22px 24px 10px; box-sizing: border-box; }
   h1 { margin: 0 0 14px; font: 500 19px/1.3 sans-serif; overflow-wrap: anywhere; }
@@ -44,9 +43,9 @@ export function pageDialogPage(type: string, message: string, defaultValue: stri
   .buttons { display: flex; justify-content: flex-end; gap: 8px; }
   button { border: 0; background: transparent; color: #6750a4; font: 500 14px sans-serif; padding: 10px 12px; border-radius: 20px; cursor: pointer; outline: none; }
 </style></head><body>
-<h1>${escape(title)}</h1>
-${text === '' ? '' : `<p>${escape(text)}</p>`}
-${type === 'prompt' ? `<input id="text" value="${escape(defaultValue)}">` : ''}
+<h1>${htmlText(title)}</h1>
+${text === '' ? '' : `<p>${htmlText(text)}</p>`}
+${type === 'prompt' ? `<input id="text" value="${htmlText(defaultValue)}">` : ''}
 <div class="buttons">${cancel === '' ? '' : `<button id="cancel">${cancel}</button>`}<button id="ok">${ok}</button></div>
 <script>
   const text = document.getElementById('text');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openHostWindow } from './hostWindow';
+import { htmlText } from './htmlText';
 import type { PromptAnswer } from './SimulatedPermissionStore';
 
 /** About a phone's permission dialog, in CSS pixels: the window is never wider than the phone's view. */
@@ -7,8 +8,6 @@ const WIDTH = 340;
 const HEIGHT = 250;
 /** With the location's two tiles, precise and approximate. */
 const HEIGHT_WITH_CHOICE = 400;
-
-const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /**
  * The phone's permission dialog, as the system draws it: the app's question and Android's three answers, and for a
@@ -37,7 +36,7 @@ export function permissionDialogPage(appName: string, question: string, preciseO
   .answer:last-child { margin-bottom: 18px; }
 </style></head><body>
 <div class="icon"></div>
-<p>Allow <b>${escape(appName)}</b> to ${escape(question)}?</p>
+<p>Allow <b>${htmlText(appName)}</b> to ${htmlText(question)}?</p>
 ${tiles}
 <button id="always" class="answer">While using the app</button><button id="once" class="answer">Only this time</button><button id="never" class="answer">Don't allow</button>
 <script>
