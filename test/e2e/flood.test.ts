@@ -100,7 +100,9 @@ describe('a page that floods the host', () => {
     await withPreview(routes, {}, async (preview) => {
       await preview.page.goto(`${preview.startAddress}frames/`);
       await preview.page.waitForFunction(() => document.title === 'done', undefined, { timeout: 60_000 });
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // The last load's frames are known by then, but the records of the load before may go a moment later: the
+      // host hears of the detached frames on a session of its own. The assertion below says how many are left.
+      await until('the records of the frames gone', () => preview.framesRecorded === 11).catch(() => undefined);
       // The top page and its ten frames.
       assert.equal(preview.framesRecorded, 11);
     });

@@ -95,7 +95,8 @@ describe('the app window', () => {
         return [bounds.width, bounds.height, ...(await preview.evaluate(() => [innerWidth, innerHeight]))];
       };
       const becomes = async (expected: number[]) => {
-        for (let tries = 0; JSON.stringify(await size()) !== JSON.stringify(expected) && tries < 80; tries += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+        // A resize lands when the engine gets to it: on a busy machine, seconds after the request.
+        for (const end = Date.now() + 10_000; JSON.stringify(await size()) !== JSON.stringify(expected) && Date.now() < end;) await new Promise((resolve) => setTimeout(resolve, 25));
         assert.deepEqual(await size(), expected);
       };
       await preview.evaluate(() => document.body.requestFullscreen());
@@ -116,7 +117,7 @@ describe('the app window', () => {
       // The host's window that opens the dialogs' windows is made with the view, and put off the screen.
       const maker = await until('the window that opens dialogs', () => preview.page.context().pages().find((p) => p !== preview.page));
       const makerSession = await preview.page.context().newCDPSession(maker);
-      for (let tries = 0; ((await makerSession.send('Browser.getWindowForTarget')).bounds.left ?? 0) >= 0 && tries < 200; tries += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+      for (const end = Date.now() + 10_000; ((await makerSession.send('Browser.getWindowForTarget')).bounds.left ?? 0) >= 0 && Date.now() < end;) await new Promise((resolve) => setTimeout(resolve, 25));
       await preview.evaluate(() => setTimeout(() => ((window as unknown as { kept: unknown }).kept = prompt('Your name?', 'Ada')), 0));
       const dialog = await hostWindowWith(preview.page, '#text');
       assert.equal(await dialog.textContent('h1'), 'The page at "https://127.0.0.1" says:');
