@@ -14,12 +14,12 @@ import { ConfigError } from '../integration/ConfigError';
 import { START_PATH } from '../browser/startAddress';
 import { MediaPermissionBridge } from '../integration/MediaPermissionBridge';
 import { TrustedOrigins } from '../integration/trustedOrigins';
-import { type LocalCertificate, makeLocalCertificate } from '../platform/preview/certificate';
-import { findChromium } from '../platform/preview/chromiumPath';
-import { narrowDocumentPolicies } from '../platform/preview/documentPolicy';
-import { demoRoutes } from '../platform/preview/demoSite';
-import { startHttpsSite, type SiteResponse, type SiteRoutes } from '../platform/preview/httpsSite';
-import { layoutOf, phoneScreen } from '../platform/preview/phoneScreens';
+import {
+  demoRoutes, type LocalCertificate, makeLocalCertificate, type SiteResponse, type SiteRoutes, startHttpsSite,
+} from '../platform/preview/site';
+import { findChromium } from '../platform/preview/chromium';
+import { narrowDocumentPolicies } from '../platform/preview/phoneSystem';
+import { layoutOf, phoneScreen } from '../platform/preview/screen';
 import { startPreview } from '../platform/preview/Preview';
 import { originProperty } from '../test/originProperty';
 import { bundleScripts } from '../tools/androidBundleFiles';

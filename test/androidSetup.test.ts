@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { makeLocalCertificate } from '../platform/preview/certificate';
+import { makeLocalCertificate } from '../platform/preview/site/certificate';
 import { buildEnvironment, defaultToolsDir, findJdk, toolsLayout } from '../tools/androidHome';
 import { missingForAndroidBuild } from '../tools/androidPreflight';
 import { androidSetup, type SetupIo, type SetupOptions } from '../tools/androidSetup';

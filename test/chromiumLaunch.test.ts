@@ -3,8 +3,8 @@ import { chmodSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { launchChromium } from '../platform/preview/chromiumLaunch';
-import { findChromium } from '../platform/preview/chromiumPath';
+import { launchChromium } from '../platform/preview/chromium/chromiumLaunch';
+import { findChromium } from '../platform/preview/chromium/chromiumPath';
 import { processesMentioning } from './e2e/harness';
 import { until } from './e2e/until';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createPrompt, parseAnswer } from '../platform/preview/prompts';
-import { type PreviewPermission, type PromptAnswer, SimulatedPermissionStore } from '../platform/preview/SimulatedPermissionStore';
+import { createPrompt, parseAnswer } from '../platform/preview/phoneSystem/prompts';
+import { type PreviewPermission, type PromptAnswer, SimulatedPermissionStore } from '../platform/preview/phoneSystem/SimulatedPermissionStore';
 import { deferred } from './fakes';
 
 function scripted(answers: PromptAnswer[]) {

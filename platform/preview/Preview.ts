@@ -5,31 +5,18 @@ import type { BuildConfig } from '../../app/buildConfig';
 import { main } from '../../app/main';
 import { START_PATH } from '../../browser/startAddress';
 import { judgeIncomingLink, refusedLinkLine } from '../../integration/appLinks';
-import { makeLocalCertificate, serverCertificateHash } from './certificate';
-import { type CaptureDevices, chooseCaptureDevices, findCaptureDevices } from './captureDevices';
-import { runsWithoutSandbox } from './chromiumLaunch';
-import { findChromium } from './chromiumPath';
-import { demoRoutes } from './demoSite';
-import { type DownloadRecord, prepareDownloadsFolder } from './downloads';
-import { checkUploadFiles } from './fileChooser';
-import type { LinkRecord } from './linkHandOverWatch';
-import type { DialogOptions, DialogRecord } from './dialogs';
-import { startHttpsSite, type HttpsSite, type SiteRoutes } from './httpsSite';
+import { demoRoutes, type HttpsSite, makeLocalCertificate, serverCertificateHash, type SiteRoutes, startHttpsSite } from './site';
+import {
+  type CaptureDevices, chooseCaptureDevices, createPrompt, DEFAULT_POSITION, findCaptureDevices, idleLocationOptions,
+  type OsPermissionState, type Position, type PreviewPermission, type Prompt, type ScriptedAnswers, showSystemDialog,
+  SimulatedPermissionStore, type WindowDialog,
+} from './phoneSystem';
+import { findChromium, makePreviewFolder, runsWithoutSandbox, type StartProblem } from './chromium';
+import { checkUploadFiles, type DialogOptions, type DialogRecord, type DownloadRecord, type LinkRecord, prepareDownloadsFolder } from './handOffs';
 import type { MediaRequestRecord } from './PreviewBrowserView';
-import { phoneScreen, type ScreenLayout } from './phoneScreens';
-import { PreviewError } from './PreviewError';
+import { captureScreen, phoneScreen, type PictureScale, type ScreenLayout, takePagePictures } from './screen';
+import { createLogSink, isInteractive, PreviewError, terminalLog } from './terminal';
 import { PreviewToolkit } from './PreviewToolkit';
-import { captureScreen, type PictureScale } from './screenshot';
-import { takePagePictures } from './pagePictures';
-import { createPrompt, type ScriptedAnswers, type WindowDialog } from './prompts';
-import { showSystemDialog } from './systemDialog';
-import { DEFAULT_POSITION, type Position } from './location';
-import { idleLocationOptions } from './locationOff';
-import { type OsPermissionState, type PreviewPermission, type Prompt, SimulatedPermissionStore } from './SimulatedPermissionStore';
-import type { StartProblem } from './startFailure';
-import { makePreviewFolder } from './leftoverFolders';
-import { createLogSink } from './logSink';
-import { isInteractive, terminalLog } from './terminal';
 
 export interface PreviewOptions {
   /** The validated build configuration; without a start address the built-in demo site is served. */

@@ -4,35 +4,28 @@ import type { MediaAccessReply, MediaAccessRequest } from '../../integration/med
 import { LocationBridge, type LocationAccess } from '../../integration/LocationBridge';
 import type { MediaResource } from '../../integration/MediaResource';
 import { TrustedOrigins } from '../../integration/trustedOrigins';
-import { keepRecord } from './boundedList';
-import { certificateErrorPreferences } from './certificateErrorPage';
-import { launchChromium, type RunningChromium } from './chromiumLaunch';
-import { parseDeviceRequest } from './deviceRequest';
-import { type ChromiumSettings, chromiumSettingsFrom, type FontFamilies, phoneUserAgent, resolveFontFamilies } from './chromiumSettings';
-import { type HandOffs, type PreparedHandOffs, prepareHandOffs } from './handOffs';
-import { type DialogOptions, type DialogRecord, handleDialogs } from './dialogs';
-import { pageDialogsInWindow } from './dialogWindow';
-import { applyReply, denyDevicesEverywhere } from './enginePermissions';
-import { narrowDocumentPolicies } from './documentPolicy';
-import { type FrameOfContext, PageFrames } from './pageFrames';
-import { hideWebViewGaps, UNAVAILABLE_BINDING } from './phoneWebPlatform';
-import type { Navigation, PhoneScreen } from './phoneScreens';
-import { installKeyboard, KEYBOARD_BINDING, SCROLL_FOCUSED_INTO_VIEW } from './keyboardWorld';
-import { installRotationKey, ROTATE_BINDING } from './rotationKey';
-import { afterRewrite, isolatedWorldSource as rewriteSource, pageWorldSource } from './rewrittenDocument';
-import { ScreenEmulation } from './screenEmulation';
-import { FULL_SCREEN_BINDING, installFullScreenWatch, leaveFullScreen } from './fullScreen';
-import { applyLocationAnswer, emulatePosition, type Position } from './location';
-import { locationAskedWhileOff } from './locationOff';
-import { quoted } from './logSink';
-import { ANSWER_FUNCTION, isolatedWorldSource, pageTriggerSource, shellWorldNames } from './shellWorld';
-import type { SimulatedPermissionStore } from './SimulatedPermissionStore';
-import { admitNextView, keepOneView } from './singleView';
-import { httpError, loadFailure, shownAfterRetry, type StartProblem } from './startFailure';
-import { emulateTouchScreen } from './touchScreen';
-import { ViewHistory } from './viewHistory';
-import { chromiumMajor, type WebViewGaps, webViewGaps } from './webViewGaps';
-import { worldScriptsOf } from './worldScript';
+import { keepRecord, quoted } from './terminal';
+import {
+  certificateErrorPreferences, type ChromiumSettings, chromiumSettingsFrom, type FontFamilies, httpError,
+  launchChromium, loadFailure, phoneUserAgent, resolveFontFamilies, type RunningChromium, shownAfterRetry,
+  type StartProblem, ViewHistory,
+} from './chromium';
+import {
+  admitNextView, afterRewrite, ANSWER_FUNCTION, chromiumMajor, emulateTouchScreen, type FrameOfContext,
+  FULL_SCREEN_BINDING, hideWebViewGaps, installFullScreenWatch, installKeyboard, installRotationKey,
+  isolatedWorldSource, keepOneView, KEYBOARD_BINDING, leaveFullScreen, PageFrames, pageTriggerSource, pageWorldSource,
+  parseDeviceRequest, rewriteSource, ROTATE_BINDING, SCROLL_FOCUSED_INTO_VIEW, shellWorldNames, UNAVAILABLE_BINDING,
+  type WebViewGaps, webViewGaps, worldScriptsOf,
+} from './pageWorld';
+import {
+  type DialogOptions, type DialogRecord, handleDialogs, type HandOffs, pageDialogsInWindow, type PreparedHandOffs,
+  prepareHandOffs,
+} from './handOffs';
+import {
+  applyLocationAnswer, applyReply, denyDevicesEverywhere, emulatePosition, locationAskedWhileOff,
+  narrowDocumentPolicies, type Position, type SimulatedPermissionStore,
+} from './phoneSystem';
+import { type Navigation, type PhoneScreen, ScreenEmulation } from './screen';
 
 export interface ViewEnvironment {
   readonly chromiumPath: string;

@@ -2,20 +2,12 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { ConfigError } from '../../integration/ConfigError';
 import { configFilePath, loadPreviewConfig, shown as shownFile } from '../../config/configFile';
-import { quoted, terminalSafe } from './logSink';
+import { keptByNpmLine, optionsKeptByNpm, PreviewError, quoted, terminalLog, terminalSafe, watchTypedCommands } from './terminal';
 import { nearestName } from '../../config/nearestName';
-import { keptByNpmLine, optionsKeptByNpm } from './npmOptions';
 import { startPreview } from './Preview';
-import { DEFAULT_SCREEN, PHONE_SCREENS } from './phoneScreens';
-import { terminalLog } from './terminal';
-import { PreviewError } from './PreviewError';
-import { parseAnswer, type ScriptedAnswers } from './prompts';
-import { parsePosition } from './location';
-import { checkAppLinks } from './appLinksCheck';
-import { serverCertificateHash } from './certificate';
-import { watchTypedCommands } from './typedCommands';
-import { parsePictureScale } from './screenshot';
-import type { OsPermissionState, PreviewPermission, PromptAnswer } from './SimulatedPermissionStore';
+import { DEFAULT_SCREEN, parsePictureScale, PHONE_SCREENS } from './screen';
+import { type OsPermissionState, parseAnswer, parsePosition, type PreviewPermission, type PromptAnswer, type ScriptedAnswers } from './phoneSystem';
+import { checkAppLinks, serverCertificateHash } from './site';
 
 const USAGE = `Usage: npm start -- [options]
 

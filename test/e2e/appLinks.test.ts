@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { checkAppLinks } from '../../platform/preview/appLinksCheck';
-import type { SiteResponse } from '../../platform/preview/httpsSite';
+import { checkAppLinks } from '../../platform/preview/site/appLinksCheck';
+import type { SiteResponse } from '../../platform/preview/site/httpsSite';
 import { html, makerSite, runCli, START_PATH, withPreview } from './harness';
 import { until } from './until';
 

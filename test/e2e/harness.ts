@@ -5,8 +5,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Protocol } from 'playwright-core/types/protocol';
-import { makeLocalCertificate } from '../../platform/preview/certificate';
-import { type HttpsSite, type SiteRoutes, startHttpsSite } from '../../platform/preview/httpsSite';
+import { makeLocalCertificate } from '../../platform/preview/site/certificate';
+import { type HttpsSite, type SiteRoutes, startHttpsSite } from '../../platform/preview/site/httpsSite';
 import { type Preview, type PreviewOptions, startPreview } from '../../platform/preview/Preview';
 
 export const START_PATH = '/application/api/app/';

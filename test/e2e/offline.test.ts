@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { makeLocalCertificate } from '../../platform/preview/certificate';
-import { type HttpsSite, startHttpsSite } from '../../platform/preview/httpsSite';
+import { makeLocalCertificate } from '../../platform/preview/site/certificate';
+import { type HttpsSite, startHttpsSite } from '../../platform/preview/site/httpsSite';
 import { closedPort, html, START_PATH, withPreview } from './harness';
 import { until } from './until';
 

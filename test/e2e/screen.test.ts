@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { PNG } from 'pngjs';
-import { PHONE_SCREENS } from '../../platform/preview/phoneScreens';
+import { PHONE_SCREENS } from '../../platform/preview/screen/phoneScreens';
 import { html, START_PATH, withPreview } from './harness';
 import { until } from './until';
 

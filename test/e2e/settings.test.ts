@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { IncomingMessage } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { NOT_EXPRESSIBLE_IN_CHROMIUM } from '../../platform/preview/chromiumSettings';
+import { NOT_EXPRESSIBLE_IN_CHROMIUM } from '../../platform/preview/chromium/chromiumSettings';
 import type { Preview } from '../../platform/preview/Preview';
 import { html, otherOrigin, previewOf, START_PATH } from './harness';
 
