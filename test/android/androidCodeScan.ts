@@ -3,7 +3,7 @@
 import { relative, resolve } from 'node:path';
 import ts from 'typescript';
 
-const root = resolve(__dirname, '..', '..');
+const root = resolve(__dirname, '..', '..', '..');
 
 export interface MemberUse {
   readonly file: string;

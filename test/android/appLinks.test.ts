@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { MyApp } from '../app/MyApp';
-import type { BrowserView } from '../browser/BrowserView';
-import type { PermissionService } from '../integration/PermissionService';
-import { createWebView, type WebViewParts } from '../platform/android/createWebView';
-import { FLAG_LAUNCHED_FROM_HISTORY, IncomingLinks, type LinkIntent } from '../platform/android/incomingLinks';
-import { WebViewLife } from '../platform/android/webViewLife';
+import { MyApp } from '../../app/MyApp';
+import type { BrowserView } from '../../browser/BrowserView';
+import type { PermissionService } from '../../integration/PermissionService';
+import { createWebView, type WebViewParts } from '../../platform/android/createWebView';
+import { FLAG_LAUNCHED_FROM_HISTORY, IncomingLinks, type LinkIntent } from '../../platform/android/incomingLinks';
+import { WebViewLife } from '../../platform/android/webViewLife';
 import { onSdk, recorder } from './androidFakes';
 
 const START = 'https://shop.example/application/api/app/';

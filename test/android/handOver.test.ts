@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CANNOT_DOWNLOAD, DOWNLOADS_UNAVAILABLE, fillDownloadRequest, planDownload, safeFileName, startDownload, type DownloadFacts, type DownloadPlan, type DownloadStart, type DownloadSystem } from '../platform/android/downloads';
-import { type CaptureSupport, type ChooserLaunch, chosenAddresses, FileChooser, type ChooserParams, type PickerData, type PickerHost } from '../platform/android/fileChooser';
-import { overrideNavigation } from '../platform/android/linkHandOver';
-import { ownContentCheck } from '../platform/android/ownContent';
+import { CANNOT_DOWNLOAD, DOWNLOADS_UNAVAILABLE, fillDownloadRequest, planDownload, safeFileName, startDownload, type DownloadFacts, type DownloadPlan, type DownloadStart, type DownloadSystem } from '../../platform/android/downloads';
+import { type CaptureSupport, type ChooserLaunch, chosenAddresses, FileChooser, type ChooserParams, type PickerData, type PickerHost } from '../../platform/android/fileChooser';
+import { overrideNavigation } from '../../platform/android/linkHandOver';
+import { ownContentCheck } from '../../platform/android/ownContent';
 import { type Call, onSdk, recorder } from './androidFakes';
 
 describe('Android navigations the engine asks about', () => {

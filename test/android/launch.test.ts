@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { handBackOn } from '../platform/android/backHandOn';
-import { dropExtras, OneActivity, type ShellActivity } from '../platform/android/launchIntent';
+import { handBackOn } from '../../platform/android/backHandOn';
+import { dropExtras, OneActivity, type ShellActivity } from '../../platform/android/launchIntent';
 import { type Call, recorder } from './androidFakes';
 
 /** An intent whose extras hold a Parcelable of a class the app lacks: reading any of them throws, as on a phone. */

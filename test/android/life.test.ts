@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { MyApp } from '../app/MyApp';
-import type { BrowserView } from '../browser/BrowserView';
-import type { PermissionService } from '../integration/PermissionService';
-import { createWebView, type WebViewParts } from '../platform/android/createWebView';
-import { answerRendererGone } from '../platform/android/rendererGone';
-import { keepBarIconsDark } from '../platform/android/systemBars';
-import { NO_WEB_ENGINE_NOTICE, RENDERER_RETRY_MS, WebViewLife } from '../platform/android/webViewLife';
+import { MyApp } from '../../app/MyApp';
+import type { BrowserView } from '../../browser/BrowserView';
+import type { PermissionService } from '../../integration/PermissionService';
+import { createWebView, type WebViewParts } from '../../platform/android/createWebView';
+import { answerRendererGone } from '../../platform/android/rendererGone';
+import { keepBarIconsDark } from '../../platform/android/systemBars';
+import { NO_WEB_ENGINE_NOTICE, RENDERER_RETRY_MS, WebViewLife } from '../../platform/android/webViewLife';
 import { type Call, onSdk, recorder } from './androidFakes';
 
 const START = 'https://app.example/application/api/app/';

@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createBrowserSettings } from '../browser/BrowserSettings';
-import { applyBrowserSettings } from '../platform/android/applyBrowserSettings';
-import { answerFromResult } from '../platform/android/permissionResult';
-import { MediaPermissionBridge } from '../integration/MediaPermissionBridge';
-import type { DevicePermission, PermissionAnswer } from '../integration/PermissionService';
-import { TrustedOrigins } from '../integration/trustedOrigins';
-import { AndroidPermissionService, type PermissionSystem } from '../platform/android/AndroidPermissionService';
-import { answerEngine, grantedAndroidResources, PageDeviceRequests, toMediaAccessRequest } from '../platform/android/permissionRequests';
-import { safeAreaPadding } from '../platform/android/safeAreaInsets';
+import { createBrowserSettings } from '../../browser/BrowserSettings';
+import { applyBrowserSettings } from '../../platform/android/applyBrowserSettings';
+import { answerFromResult } from '../../platform/android/permissionResult';
+import { MediaPermissionBridge } from '../../integration/MediaPermissionBridge';
+import type { DevicePermission, PermissionAnswer } from '../../integration/PermissionService';
+import { TrustedOrigins } from '../../integration/trustedOrigins';
+import { AndroidPermissionService, type PermissionSystem } from '../../platform/android/AndroidPermissionService';
+import { answerEngine, grantedAndroidResources, PageDeviceRequests, toMediaAccessRequest } from '../../platform/android/permissionRequests';
+import { safeAreaPadding } from '../../platform/android/safeAreaInsets';
 import { type Call, onSdk, recorder } from './androidFakes';
-import { RecordingPermissionService } from './fakes';
+import { RecordingPermissionService } from '../fakes';
 
 // [target, setter, argument, first level, last level]
 const expected: [string, string, unknown[], number?, number?][] = [

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { FullScreen } from '../platform/android/fullScreen';
-import { LocationPrompts } from '../platform/android/locationPrompts';
-import { NetworkReturns } from '../platform/android/networkReturns';
-import { OfflineRetry } from '../platform/android/offlineRetry';
+import { FullScreen } from '../../platform/android/fullScreen';
+import { LocationPrompts } from '../../platform/android/locationPrompts';
+import { NetworkReturns } from '../../platform/android/networkReturns';
+import { OfflineRetry } from '../../platform/android/offlineRetry';
 
 describe('Android full-screen video', () => {
   /** `null`: no activity is shown. */

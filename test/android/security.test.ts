@@ -4,12 +4,12 @@ import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import ts from 'typescript';
 import { DOMParser, type Element } from '@xmldom/xmldom';
-import { createBrowserSettings } from '../browser/BrowserSettings';
-import { androidProgram } from '../tools/apiLevelCheck';
-import { mergedManifest } from '../tools/androidLink';
+import { createBrowserSettings } from '../../browser/BrowserSettings';
+import { androidProgram } from '../../tools/apiLevelCheck';
+import { mergedManifest } from '../../tools/androidLink';
 import { androidCodeViolations, memberUses } from './androidCodeScan';
 
-const root = resolve(__dirname, '..', '..');
+const root = resolve(__dirname, '..', '..', '..');
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 
 function tsFilesUnder(dir: string): string[] {

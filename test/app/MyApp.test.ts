@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { AppFrame } from '../app/AppFrame';
-import { main, type ShellPlatform } from '../app/main';
-import { MyApp } from '../app/MyApp';
-import type { _MyAppState } from '../app/MyAppState';
-import type { BrowserHandle } from '../integration/BrowserHandle';
-import type { BrowserView } from '../browser/BrowserView';
-import { BrowserViewMount } from '../browser/BrowserViewMount';
-import type { PermissionService } from '../integration/PermissionService';
+import type { AppFrame } from '../../app/AppFrame';
+import { main, type ShellPlatform } from '../../app/main';
+import { MyApp } from '../../app/MyApp';
+import type { _MyAppState } from '../../app/MyAppState';
+import type { BrowserHandle } from '../../integration/BrowserHandle';
+import type { BrowserView } from '../../browser/BrowserView';
+import { BrowserViewMount } from '../../browser/BrowserViewMount';
+import type { PermissionService } from '../../integration/PermissionService';
 
 const neverAsked: PermissionService = { request: () => Promise.reject(new Error('not expected')) };
 const services = { startAddress: 'https://app.example/application/api/app/', trustedOrigins: ['https://app.example'], permissionService: neverAsked };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createBrowserSettings } from '../browser/BrowserSettings';
+import { createBrowserSettings } from '../../browser/BrowserSettings';
 
 // The configuration as the product defines it; `undefined` is "not set: the engine's default".
 const table: Record<string, Record<string, unknown>> = {

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import fc from 'fast-check';
-import { bundledConstants, validateBuildConfig } from '../app/buildConfig';
-import { loadBuildConfig, loadPreviewConfig } from '../config/configFile';
-import { ConfigError } from '../integration/ConfigError';
-import { validateStartAddress } from '../browser/startAddress';
+import { bundledConstants, validateBuildConfig } from '../../app/buildConfig';
+import { loadBuildConfig, loadPreviewConfig } from '../../config/configFile';
+import { ConfigError } from '../../integration/ConfigError';
+import { validateStartAddress } from '../../browser/startAddress';
 
 const base = { appId: 'org.example.app', appName: 'Example', startAddress: 'https://app.example.com/application/api/app/', trustedOrigins: [] };
 

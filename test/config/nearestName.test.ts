@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { nearestName } from '../config/nearestName';
+import { nearestName } from '../../config/nearestName';
 
 describe('the option a mistyped one meant', () => {
   const known = ['start-address', 'demo', 'headless', 'screenshot', 'once', 'upload', 'downloads', 'help'];

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { BrowserHandle } from '../integration/BrowserHandle';
-import { runBackAction } from '../app/backAction';
-import { BackNavigationHandler } from '../integration/BackNavigationHandler';
-import { deferred } from './fakes';
+import type { BrowserHandle } from '../../integration/BrowserHandle';
+import { runBackAction } from '../../app/backAction';
+import { BackNavigationHandler } from '../../integration/BackNavigationHandler';
+import { deferred } from '../fakes';
 
 function fakeHandle(canGoBack: () => Promise<boolean>) {
   const calls: string[] = [];

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { LocationBridge, type LocationAccess } from '../integration/LocationBridge';
-import type { PermissionAnswer } from '../integration/PermissionService';
-import { TrustedOrigins } from '../integration/trustedOrigins';
+import { LocationBridge, type LocationAccess } from '../../integration/LocationBridge';
+import type { PermissionAnswer } from '../../integration/PermissionService';
+import { TrustedOrigins } from '../../integration/trustedOrigins';
 
 describe('the location bridge', () => {
   const trusted = new TrustedOrigins(['https://app.example.com', 'https://maps.example.com:8443']);

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { MediaPermissionBridge } from '../integration/MediaPermissionBridge';
-import type { MediaResource } from '../integration/MediaResource';
-import type { DevicePermission, PermissionAnswer, PermissionService } from '../integration/PermissionService';
-import { TrustedOrigins } from '../integration/trustedOrigins';
-import { deferred, RecordingPermissionService } from './fakes';
+import { MediaPermissionBridge } from '../../integration/MediaPermissionBridge';
+import type { MediaResource } from '../../integration/MediaResource';
+import type { DevicePermission, PermissionAnswer, PermissionService } from '../../integration/PermissionService';
+import { TrustedOrigins } from '../../integration/trustedOrigins';
+import { deferred, RecordingPermissionService } from '../fakes';
 
 const trusted = new TrustedOrigins(['https://app.example.com']);
 const START = 'https://app.example.com';

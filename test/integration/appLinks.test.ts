@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { validateBuildConfig } from '../app/buildConfig';
-import { loadBuildConfig, loadPreviewConfig } from '../config/configFile';
-import { type IncomingLinkRefusal, judgeIncomingLink, refusedLinkLine } from '../integration/appLinks';
-import { ConfigError } from '../integration/ConfigError';
-import { appLinkManifestEntries } from '../tools/appLinkManifest';
+import { validateBuildConfig } from '../../app/buildConfig';
+import { loadBuildConfig, loadPreviewConfig } from '../../config/configFile';
+import { type IncomingLinkRefusal, judgeIncomingLink, refusedLinkLine } from '../../integration/appLinks';
+import { ConfigError } from '../../integration/ConfigError';
+import { appLinkManifestEntries } from '../../tools/appLinkManifest';
 
 const START = 'https://shop.example/application/api/app/';
 const base = { appId: 'org.example.app', appName: 'Example', startAddress: START, trustedOrigins: [] };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { decideLinkHandOver, decideNavigation, type LinkHandOver, type NavigationDecision } from '../integration/linkHandOver';
+import { decideLinkHandOver, decideNavigation, type LinkHandOver, type NavigationDecision } from '../../integration/linkHandOver';
 
 describe('handing links to other apps', () => {
   it('hands over a phone, mail or message address only from the page itself and only with a gesture', () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TrustedOrigins } from '../integration/trustedOrigins';
-import { originProperty } from './originProperty';
+import { TrustedOrigins } from '../../integration/trustedOrigins';
+import { originProperty } from '../originProperty';
 
 describe('trusted origins', () => {
   const trusted = new TrustedOrigins(['https://app.example.com', 'https://media.example.com:8443', 'https://xn--bcher-kva.example']);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { idleLocationOptions, locationAskedWhileOff } from '../platform/preview/phoneSystem/locationOff';
-import { keptByNpmLine, optionsKeptByNpm } from '../platform/preview/terminal/npmOptions';
-import { pictureName } from '../platform/preview/screen/pagePictures';
-import { cascadeLeft, type WindowSpace } from '../platform/preview/screen/phoneWindow';
+import { idleLocationOptions, locationAskedWhileOff } from '../../platform/preview/phoneSystem/locationOff';
+import { keptByNpmLine, optionsKeptByNpm } from '../../platform/preview/terminal/npmOptions';
+import { pictureName } from '../../platform/preview/screen/pagePictures';
+import { cascadeLeft, type WindowSpace } from '../../platform/preview/screen/phoneWindow';
 
 describe('a line, with its fix, for what would otherwise fail silently', () => {
   describe('location options while the config keeps the location off', () => {

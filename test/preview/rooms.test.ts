@@ -4,7 +4,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import ts from 'typescript';
 
-const root = resolve(__dirname, '..', '..');
+const root = resolve(__dirname, '..', '..', '..');
 const preview = join(root, 'platform/preview');
 const rooms = readdirSync(preview).filter((name) => statSync(join(preview, name)).isDirectory());
 

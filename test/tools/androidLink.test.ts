@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { DOMParser } from '@xmldom/xmldom';
-import { APP_RESOURCES, linkAndroidResources, mergedManifest } from '../tools/androidLink';
-import { BUILD_TYPE_MANIFESTS, buildTypeManifest } from '../tools/appResourcesWriter';
-import type { LocationAccess } from '../integration/LocationBridge';
+import { APP_RESOURCES, linkAndroidResources, mergedManifest } from '../../tools/androidLink';
+import { BUILD_TYPE_MANIFESTS, buildTypeManifest } from '../../tools/appResourcesWriter';
+import type { LocationAccess } from '../../integration/LocationBridge';
 
-const root = resolve(__dirname, '..', '..');
+const root = resolve(__dirname, '..', '..', '..');
 const work = mkdtempSync(join(tmpdir(), 'app-shell-link-test-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { missingForAndroidBuild } from '../tools/androidPreflight';
-import { loopbackStartAddress } from '../tools/loopbackStartAddress';
+import { missingForAndroidBuild } from '../../tools/androidPreflight';
+import { loopbackStartAddress } from '../../tools/loopbackStartAddress';
 
-const root = resolve(__dirname, '..', '..');
+const root = resolve(__dirname, '..', '..', '..');
 
 describe('before the Android build starts', () => {
   const sdk = '/opt/sdk';

@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { it } from 'node:test';
-import { cliArgs, parseRunArgs, type RunArgs } from '../tools/androidRun';
+import { cliArgs, parseRunArgs, type RunArgs } from '../../tools/androidRun';
 
-const root = resolve(__dirname, '..', '..');
+const root = resolve(__dirname, '..', '..', '..');
 const scripts = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
 
 it('gives the options after `npm run android -- ` and `npm run android:release -- ` to the CLI', () => {

@@ -4,9 +4,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { deviceLine, parseAdbDevices } from '../tools/androidDevices';
-import { cliArgs, parseRunArgs, runToolkit, type RunArgs } from '../tools/androidRun';
-import { cliFailureLine } from '../tools/cliFailure';
+import { deviceLine, parseAdbDevices } from '../../tools/androidDevices';
+import { cliArgs, parseRunArgs, runToolkit, type RunArgs } from '../../tools/androidRun';
+import { cliFailureLine } from '../../tools/cliFailure';
 
 const work = mkdtempSync(join(tmpdir(), 'android-run-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -44,7 +44,7 @@ describe('the last line of a failed CLI run', () => {
     ['a resource error from aapt2', "ERROR: /p/res/values/styles.xml:3: AAPT: error: style attribute 'attr/colorPrimary' not found.\n", 1,
       "The debug run failed (the CLI exited with status 1): ERROR: /p/res/values/styles.xml:3: AAPT: error: style attribute 'attr/colorPrimary' not found.. The CLI's output is in build/android-cli.log"],
     ['the CLI\'s own check of a partial SDK (recorded here, with platform 36 and build tools but nothing else)',
-      readFileSync(join(__dirname, '../../test/fixtures/android-cli/doctor-partial-sdk.txt'), 'utf8'), 127,
+      readFileSync(join(__dirname, '../../../test/fixtures/android-cli/doctor-partial-sdk.txt'), 'utf8'), 127,
       'The debug run failed (the CLI exited with status 127): the CLI\'s check of the environment failed ("adb from the Android SDK is not installed or is not configured properly."): "npm run android:setup" installs what the build needs. The CLI\'s output is in build/android-cli.log'],
     ['a release without the key store', 'When producing Android App Bundle, you need to specify all --key-store-* options.\n', 127,
       'The debug run failed (the CLI exited with status 127): a release is signed with your upload key: add -- --key-store-path FILE --key-store-password … --key-store-alias ALIAS --key-store-alias-password … (README.md, "Building for Android", step 5). The CLI\'s output is in build/android-cli.log'],

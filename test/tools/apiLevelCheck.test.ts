@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { androidProgram, findUnguardedApiUses } from '../tools/apiLevelCheck';
-import { readMinSdk } from '../tools/appGradle';
+import { androidProgram, findUnguardedApiUses } from '../../tools/apiLevelCheck';
+import { readMinSdk } from '../../tools/appGradle';
 
-const fixtures = resolve(__dirname, '..', '..', 'test/fixtures/api-level');
+const fixtures = resolve(__dirname, '..', '..', '..', 'test/fixtures/api-level');
 
 describe('API-level check', () => {
   const files = [resolve(fixtures, 'unguarded.ts'), resolve(fixtures, 'guarded.ts')];

@@ -5,15 +5,15 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { validateBuildConfig } from '../app/buildConfig';
-import { APP_RESOURCES, libraryManifests, linkAndroidResources, mergedManifest } from '../tools/androidLink';
-import { abiFilters, readMinSdk, sdkLevel } from '../tools/appGradle';
-import { writeAppResources } from '../tools/appResourcesWriter';
-import { parseBadging } from '../tools/badging';
-import { scanBundle } from '../tools/classBindingScan';
-import { aarClasses, manifestComponents, runtimeClasses, templateClasses } from '../tools/manifestComponents';
-import { aarLibraries, misalignedSegments, runtimeAar } from '../tools/nativeLibraries';
-import { STORE_TARGET_SDK } from '../tools/storeTargetSdk';
+import { validateBuildConfig } from '../../app/buildConfig';
+import { APP_RESOURCES, libraryManifests, linkAndroidResources, mergedManifest } from '../../tools/androidLink';
+import { abiFilters, readMinSdk, sdkLevel } from '../../tools/appGradle';
+import { writeAppResources } from '../../tools/appResourcesWriter';
+import { parseBadging } from '../../tools/badging';
+import { scanBundle } from '../../tools/classBindingScan';
+import { aarClasses, manifestComponents, runtimeClasses, templateClasses } from '../../tools/manifestComponents';
+import { aarLibraries, misalignedSegments, runtimeAar } from '../../tools/nativeLibraries';
+import { STORE_TARGET_SDK } from '../../tools/storeTargetSdk';
 
 const work = mkdtempSync(join(tmpdir(), 'device-build-test-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -73,7 +73,7 @@ describe('the components the merged manifest names', () => {
       const libraryDeclared = new Set(libraryManifests().filter((m) => m.name.includes('androidx-stub')).flatMap((m) => manifestComponents(m.text)));
       const pluginClasses = libraryManifests()
         .filter((m) => m.name.endsWith('.aar') && !m.name.includes('runtime-libs'))
-        .flatMap((m) => aarClasses(m.name.startsWith('/') ? m.name : join(__dirname, '..', '..', m.name)));
+        .flatMap((m) => aarClasses(m.name.startsWith('/') ? m.name : join(__dirname, '..', '..', '..', m.name)));
       const classes = new Set([...runtimeClasses(buildType), ...templateClasses(buildType), ...bindings, ...pluginClasses, ...ANDROIDX]);
       const named = manifestComponents(mergedManifest(undefined, base.appId, buildType).text);
       const missing = named.filter((name) => !classes.has(name) && !libraryDeclared.has(name));

@@ -11,7 +11,7 @@ interface Build {
   readonly alsoWatched?: readonly string[];
 }
 // The start command's own helper: plain JavaScript, loaded as it is.
-const { lastBuild, compile } = require(resolve(__dirname, '..', '..', 'tools/incrementalBuild.js')) as {
+const { lastBuild, compile } = require(resolve(__dirname, '..', '..', '..', 'tools/incrementalBuild.js')) as {
   lastBuild(build: Build): State;
   compile(build: Build, state: Exclude<State, 'stands'>, messages: 'ignore'): number;
 };

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { validateBuildConfig, type ValidatedConfig } from '../app/buildConfig';
-import { APP_RESOURCES, linkAndroidResources } from '../tools/androidLink';
-import { writeAppResources } from '../tools/appResourcesWriter';
-import { IconError } from '../tools/launcherIcon';
+import { validateBuildConfig, type ValidatedConfig } from '../../app/buildConfig';
+import { APP_RESOURCES, linkAndroidResources } from '../../tools/androidLink';
+import { writeAppResources } from '../../tools/appResourcesWriter';
+import { IconError } from '../../tools/launcherIcon';
 
 const work = mkdtempSync(join(tmpdir(), 'launcher-icon-test-'));
 after(() => rmSync(work, { recursive: true, force: true }));

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { it } from 'node:test';
 
-const root = resolve(__dirname, '..', '..');
+const root = resolve(__dirname, '..', '..', '..');
 
 it('returns the shell\'s config itself, not a promise, when called as the CLI\'s runner calls it', () => {
   // The runner's own line: the config is called and its result given to webpack as it is.

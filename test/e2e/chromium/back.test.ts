@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { html, inBareWorld, START_PATH, withPreview } from './harness';
-import { until } from './until';
+import { html, inBareWorld, START_PATH, withPreview } from '../harness';
+import { until } from '../until';
 
 const routes = {
   // A page that shows its own back button from history.length reads it as its first script runs.

@@ -5,8 +5,8 @@ import type { Duplex } from 'node:stream';
 import { describe, it } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { closedPort, html, START_PATH, withPreview } from './harness';
-import { until } from './until';
+import { closedPort, html, START_PATH, withPreview } from '../harness';
+import { until } from '../until';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { makeLocalCertificate } from '../../platform/preview/site/certificate';
-import { type HttpsSite, startHttpsSite } from '../../platform/preview/site/httpsSite';
-import { closedPort, html, START_PATH, withPreview } from './harness';
-import { until } from './until';
+import { makeLocalCertificate } from '../../../platform/preview/site/certificate';
+import { type HttpsSite, startHttpsSite } from '../../../platform/preview/site/httpsSite';
+import { closedPort, html, START_PATH, withPreview } from '../harness';
+import { until } from '../until';
 
 describe('a start before the server is up', () => {
   it('shows the engine’s error page, then the start page by itself once the server answers', async () => {

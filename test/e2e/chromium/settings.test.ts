@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import type { IncomingMessage } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { NOT_EXPRESSIBLE_IN_CHROMIUM } from '../../platform/preview/chromium/chromiumSettings';
-import type { Preview } from '../../platform/preview/Preview';
-import { html, otherOrigin, previewOf, START_PATH } from './harness';
+import { NOT_EXPRESSIBLE_IN_CHROMIUM } from '../../../platform/preview/chromium/chromiumSettings';
+import type { Preview } from '../../../platform/preview/Preview';
+import { html, otherOrigin, previewOf, START_PATH } from '../harness';
 
 /** One second of a 440 Hz tone as 16-bit mono PCM: a media file with sound, made here rather than shipped. */
 function toneWav(): Buffer {

@@ -4,10 +4,10 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, w
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { runsWithoutSandbox } from '../../platform/preview/chromium/chromiumLaunch';
-import type { PreviewOptions } from '../../platform/preview/Preview';
-import { closedPort, html, makerSite, processesMentioning, runCli, runNpmStart, START_PATH, withPreview } from './harness';
-import { until } from './until';
+import { runsWithoutSandbox } from '../../../platform/preview/chromium/chromiumLaunch';
+import type { PreviewOptions } from '../../../platform/preview/Preview';
+import { closedPort, html, makerSite, processesMentioning, runCli, runNpmStart, START_PATH, withPreview } from '../harness';
+import { until } from '../until';
 
 const routes = { [START_PATH]: html('<p>start</p>') };
 const noStackTrace = (text: string) => assert.doesNotMatch(text, /\n\s+at |^\w*Error: /m, text);

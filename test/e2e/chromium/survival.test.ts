@@ -4,8 +4,8 @@ import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { html, otherOrigin, runCli, START_PATH, withPreview } from './harness';
-import { until } from './until';
+import { html, otherOrigin, runCli, START_PATH, withPreview } from '../harness';
+import { until } from '../until';
 
 const routes = {
   [START_PATH]: html('<p>start</p>'),

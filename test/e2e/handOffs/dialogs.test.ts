@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { DialogOptions } from '../../platform/preview/handOffs/dialogs';
-import { html, START_PATH, withPreview } from './harness';
+import type { DialogOptions } from '../../../platform/preview/handOffs/dialogs';
+import { html, START_PATH, withPreview } from '../harness';
 
 const routes = { [START_PATH]: html('<p>start</p>'), [`${START_PATH}next/`]: html('<p>next</p>') };
 

@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { html, START_PATH, withPreview } from './harness';
-import { until } from './until';
+import { html, START_PATH, withPreview } from '../harness';
+import { until } from '../until';
 
 const pdf = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.from([0x00, 0xff, 0xfe, 0x80]), Buffer.from('\n%%EOF\n')]);
 const attachment = (name: string) => ({

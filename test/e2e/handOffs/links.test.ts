@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { html, START_PATH, withPreview } from './harness';
-import { until } from './until';
+import { html, START_PATH, withPreview } from '../harness';
+import { until } from '../until';
 
 declare global {
   interface Window {

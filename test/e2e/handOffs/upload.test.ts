@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { html, START_PATH, withPreview } from './harness';
-import { until } from './until';
+import { html, START_PATH, withPreview } from '../harness';
+import { until } from '../until';
 
 interface Received {
   name: string;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { html, START_PATH, withPreview } from './harness';
+import { html, START_PATH, withPreview } from '../harness';
 
 const field = '<div style="height:1200px">above</div><input id="name"><input id="agree" type="checkbox"><div style="height:100px"></div>';
 const routes = {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import type { IncomingMessage } from 'node:http';
 import { describe, it } from 'node:test';
-import { html, otherOrigin, START_PATH, withPreview } from './harness';
-import { until } from './until';
+import { html, otherOrigin, START_PATH, withPreview } from '../harness';
+import { until } from '../until';
 
 let served: string[] = [];
 const creative = (policy: string) => () => ({

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import type { IncomingMessage } from 'node:http';
 import { describe, it } from 'node:test';
-import { chromiumMajor, webViewGaps } from '../../platform/preview/pageWorld/webViewGaps';
-import { html, otherOrigin, START_PATH, withPreview } from './harness';
-import { until } from './until';
+import { chromiumMajor, webViewGaps } from '../../../platform/preview/pageWorld/webViewGaps';
+import { html, otherOrigin, START_PATH, withPreview } from '../harness';
+import { until } from '../until';
 
 const routes = {
   [START_PATH]: (request: IncomingMessage) =>

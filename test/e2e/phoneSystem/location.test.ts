@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import type { IncomingMessage } from 'node:http';
 import { describe, it } from 'node:test';
-import type { LocationAccess } from '../../integration/LocationBridge';
-import { html, inBareWorld, otherOrigin, START_PATH, withPreview } from './harness';
+import type { LocationAccess } from '../../../integration/LocationBridge';
+import { html, inBareWorld, otherOrigin, START_PATH, withPreview } from '../harness';
 
 declare global {
   interface Window {

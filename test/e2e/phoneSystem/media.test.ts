@@ -4,11 +4,11 @@ import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { makeLocalCertificate } from '../../platform/preview/site/certificate';
-import { startHttpsSite } from '../../platform/preview/site/httpsSite';
+import { makeLocalCertificate } from '../../../platform/preview/site/certificate';
+import { startHttpsSite } from '../../../platform/preview/site/httpsSite';
 import type { Frame } from 'playwright-core';
-import type { Preview } from '../../platform/preview/Preview';
-import { html, inBareWorld, otherOrigin, START_PATH, withPreview } from './harness';
+import type { Preview } from '../../../platform/preview/Preview';
+import { html, inBareWorld, otherOrigin, START_PATH, withPreview } from '../harness';
 
 declare global {
   interface Window {

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { PNG } from 'pngjs';
-import { PHONE_SCREENS } from '../../platform/preview/screen/phoneScreens';
-import { html, START_PATH, withPreview } from './harness';
-import { until } from './until';
+import { PHONE_SCREENS } from '../../../platform/preview/screen/phoneScreens';
+import { html, START_PATH, withPreview } from '../harness';
+import { until } from '../until';
 
 const blocks = Array.from({ length: 40 }, (_, i) => `<div id="b${i}" style="height:300px">block ${i}</div>`).join('');
 const routes = {

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import type { PreviewOptions } from '../../platform/preview/Preview';
-import { html, otherOrigin, START_PATH, virtualDisplay, withPreview } from './harness';
-import { until } from './until';
+import type { PreviewOptions } from '../../../platform/preview/Preview';
+import { html, otherOrigin, START_PATH, virtualDisplay, withPreview } from '../harness';
+import { until } from '../until';
 
 const routes = {
   [START_PATH]: html(`<p>start</p><a id="link" href="${START_PATH}" style="font-size:40px">a link</a>

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { checkAppLinks } from '../../platform/preview/site/appLinksCheck';
-import type { SiteResponse } from '../../platform/preview/site/httpsSite';
-import { html, makerSite, runCli, START_PATH, withPreview } from './harness';
-import { until } from './until';
+import { checkAppLinks } from '../../../platform/preview/site/appLinksCheck';
+import type { SiteResponse } from '../../../platform/preview/site/httpsSite';
+import { html, makerSite, runCli, START_PATH, withPreview } from '../harness';
+import { until } from '../until';
 
 const APP_ID = 'org.example.test';
 const FINGERPRINT = '1C:EB:BF:ED:9A:7A:14:40:67:D9:06:7B:A6:36:F8:C8:32:26:5B:39:FF:DE:56:33:53:A5:7F:94:E6:A3:EF:D8';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { withPreview } from './harness';
+import { withPreview } from '../harness';
 
 describe('the demo site', () => {
   it("steps back with its own Back button, is refused the camera on another site, and has a dialog and a file input", async () => {

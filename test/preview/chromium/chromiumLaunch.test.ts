@@ -3,10 +3,10 @@ import { chmodSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { launchChromium } from '../platform/preview/chromium/chromiumLaunch';
-import { findChromium } from '../platform/preview/chromium/chromiumPath';
-import { processesMentioning } from './e2e/harness';
-import { until } from './e2e/until';
+import { launchChromium } from '../../../platform/preview/chromium/chromiumLaunch';
+import { findChromium } from '../../../platform/preview/chromium/chromiumPath';
+import { processesMentioning } from '../../e2e/harness';
+import { until } from '../../e2e/until';
 
 /** Inodes of the sockets listening for TCP connections on this machine. */
 function listeningSockets(): Set<string> {

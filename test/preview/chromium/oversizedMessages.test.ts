@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { guardReader, type PipeReader } from '../platform/preview/chromium/oversizedMessages';
+import { guardReader, type PipeReader } from '../../../platform/preview/chromium/oversizedMessages';
 
 /** A reader as Playwright's pipe transport is, fed the browser's bytes in chunks of the given size. */
 function reading(limit: number, pageTextLimit: number, startedWith: Buffer[] = [], requestLimit = limit) {

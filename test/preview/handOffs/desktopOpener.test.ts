@@ -4,7 +4,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { makeDesktopOpener } from '../platform/preview/handOffs/desktopOpener';
+import { makeDesktopOpener } from '../../../platform/preview/handOffs/desktopOpener';
 
 describe("the preview Chromium's desktop opener", () => {
   it('writes down addresses and opens none; files from the download list go to the real opener', () => {

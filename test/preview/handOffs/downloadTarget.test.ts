@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { placeDownload, safeFileName } from '../platform/preview/handOffs/downloadTarget';
+import { placeDownload, safeFileName } from '../../../platform/preview/handOffs/downloadTarget';
 
 describe('where a download lands', () => {
   it('makes one plain file name of any suggestion', () => {

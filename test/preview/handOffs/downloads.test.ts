@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { CDPSession } from 'playwright-core';
-import { type DownloadRecord, routeDownloads } from '../platform/preview/handOffs/downloads';
+import { type DownloadRecord, routeDownloads } from '../../../platform/preview/handOffs/downloads';
 
 /** DevTools as a fast machine sees it: the download begins and is completed with no progress report between. */
 class FakeSession extends EventEmitter {

@@ -3,10 +3,10 @@ import { chmodSync, mkdtempSync, realpathSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { prepareDownloadsFolder } from '../platform/preview/handOffs/downloads';
-import { checkUploadFiles } from '../platform/preview/handOffs/fileChooser';
-import { startPreview } from '../platform/preview/Preview';
-import { PreviewError } from '../platform/preview/terminal/PreviewError';
+import { prepareDownloadsFolder } from '../../../platform/preview/handOffs/downloads';
+import { checkUploadFiles } from '../../../platform/preview/handOffs/fileChooser';
+import { startPreview } from '../../../platform/preview/Preview';
+import { PreviewError } from '../../../platform/preview/terminal/PreviewError';
 
 const isRoot = process.getuid?.() === 0;
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { cspSandboxOf } from '../platform/preview/pageWorld/cspSandbox';
+import { cspSandboxOf } from '../../../platform/preview/pageWorld/cspSandbox';
 
 describe("a document's sandbox from its CSP headers", () => {
   it('takes what every enforced policy with a sandbox directive allows, and nothing from report-only ones', () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Identifier, SupportStatement } from '@mdn/browser-compat-data';
-import { gapsIn, supportedAt } from '../platform/preview/pageWorld/webViewGaps';
+import { gapsIn, supportedAt } from '../../../platform/preview/pageWorld/webViewGaps';
 
 describe("the web view's gaps from the compatibility data", () => {
   const cases: [string, SupportStatement | undefined, boolean][] = [

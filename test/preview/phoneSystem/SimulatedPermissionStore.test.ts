@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createPrompt, parseAnswer } from '../platform/preview/phoneSystem/prompts';
-import { type PreviewPermission, type PromptAnswer, SimulatedPermissionStore } from '../platform/preview/phoneSystem/SimulatedPermissionStore';
-import { deferred } from './fakes';
+import { createPrompt, parseAnswer } from '../../../platform/preview/phoneSystem/prompts';
+import { type PreviewPermission, type PromptAnswer, SimulatedPermissionStore } from '../../../platform/preview/phoneSystem/SimulatedPermissionStore';
+import { deferred } from '../../fakes';
 
 function scripted(answers: PromptAnswer[]) {
   return () => Promise.resolve(answers.shift() ?? 'refuse');

@@ -3,9 +3,9 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { type CaptureDevices, chooseCaptureDevices, findCaptureDevices } from '../platform/preview/phoneSystem/captureDevices';
-import { launchChromium } from '../platform/preview/chromium/chromiumLaunch';
-import { findChromium } from '../platform/preview/chromium/chromiumPath';
+import { type CaptureDevices, chooseCaptureDevices, findCaptureDevices } from '../../../platform/preview/phoneSystem/captureDevices';
+import { launchChromium } from '../../../platform/preview/chromium/chromiumLaunch';
+import { findChromium } from '../../../platform/preview/chromium/chromiumPath';
 
 const FAKE = '--use-fake-device-for-media-stream';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TrustedOrigins } from '../integration/trustedOrigins';
-import { narrowedDocumentHeaders } from '../platform/preview/phoneSystem/permissionsPolicy';
+import { TrustedOrigins } from '../../../integration/trustedOrigins';
+import { narrowedDocumentHeaders } from '../../../platform/preview/phoneSystem/permissionsPolicy';
 
 describe("a document's Permissions-Policy, narrowed", () => {
   const trusted = new TrustedOrigins(['https://app.example', 'https://media.example']);

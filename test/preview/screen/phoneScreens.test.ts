@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { layoutOf, type Navigation, type Orientation, phoneScreen } from '../platform/preview/screen/phoneScreens';
+import { layoutOf, type Navigation, type Orientation, phoneScreen } from '../../../platform/preview/screen/phoneScreens';
 
 describe("the page's view between the phone's bars", () => {
   // [device, orientation, navigation, keyboard] → the view's width and height, and the edge of the navigation bar.

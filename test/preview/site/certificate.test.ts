@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { makeLocalCertificate, serverCertificateHash } from '../platform/preview/site/certificate';
-import { PreviewError } from '../platform/preview/terminal/PreviewError';
+import { makeLocalCertificate, serverCertificateHash } from '../../../platform/preview/site/certificate';
+import { PreviewError } from '../../../platform/preview/terminal/PreviewError';
 
 const dir = mkdtempSync(join(tmpdir(), 'certificates-'));
 

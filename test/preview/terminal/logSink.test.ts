@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createLogSink, quoted } from '../platform/preview/terminal/logSink';
+import { createLogSink, quoted } from '../../../platform/preview/terminal/logSink';
 
 /** What a terminal would act on, or show as a line or text direction of its own. */
 const TERMINAL_ACTS_ON = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff\ufff9-\ufffb]|[\ud800-\udfff]/u;
