@@ -28,4 +28,5 @@ step 'API levels of the Android code'
 node build/tools/apiLevelCheck.js
 step 'tests'
 mapfile -t tests < <(find build/test -name '*.test.js' | sort)
-node --test "${tests[@]}"
+# Stack traces name the TypeScript lines, in the test files and in what they start (the preview's command line).
+NODE_OPTIONS="--enable-source-maps${NODE_OPTIONS:+ $NODE_OPTIONS}" node --test "${tests[@]}"
