@@ -27,5 +27,8 @@ node build/tools/classBindingScan.js
 step 'API levels of the Android code'
 node build/tools/apiLevelCheck.js
 step 'tests'
-mapfile -t tests < <(find build/test -name '*.test.js' | sort)
-node --test "${tests[@]}"
+# The compiled file of each test source, not whatever lies in build/test: a test moved or removed leaves its old
+# output behind, which the compiler never deletes.
+mapfile -t tests < <(find test -name '*.test.ts' -not -path 'test/fixtures/*' | sort | sed 's|^|build/|; s|\.ts$|.js|')
+# Stack traces name the TypeScript lines, in the test files and in what they start (the preview's command line).
+NODE_OPTIONS="--enable-source-maps${NODE_OPTIONS:+ $NODE_OPTIONS}" node --test "${tests[@]}"
