@@ -1,30 +1,24 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { BrowserView } from '../../browser/BrowserView';
-import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
-import { LocationBridge, type LocationAccess } from '../../integration/LocationBridge';
-import type { MediaResource } from '../../integration/MediaResource';
+import type { LocationAccess } from '../../integration/LocationBridge';
 import { TrustedOrigins } from '../../integration/trustedOrigins';
-import { keepRecord, quoted } from './terminal';
 import {
   certificateErrorPreferences, type ChromiumSettings, chromiumSettingsFrom, type FontFamilies, httpError,
   launchChromium, loadFailure, phoneUserAgent, resolveFontFamilies, type RunningChromium, shownAfterRetry,
   type StartProblem, ViewHistory,
 } from './chromium';
 import {
-  admitNextView, afterRewrite, ANSWER_FUNCTION, chromiumMajor, emulateTouchScreen, type FrameOfContext,
+  admitNextView, afterRewrite, chromiumMajor, emulateTouchScreen, type FrameOfContext, frameDeviceRequest,
   FULL_SCREEN_BINDING, hideWebViewGaps, installFullScreenWatch, installKeyboard, installRotationKey,
   isolatedWorldSource, keepOneView, KEYBOARD_BINDING, leaveFullScreen, PageFrames, pageTriggerSource, pageWorldSource,
-  parseDeviceRequest, rewriteSource, ROTATE_BINDING, SCROLL_FOCUSED_INTO_VIEW, shellWorldNames, UNAVAILABLE_BINDING,
+  rewriteSource, ROTATE_BINDING, SCROLL_FOCUSED_INTO_VIEW, shellWorldNames, UNAVAILABLE_BINDING,
   type WebViewGaps, webViewGaps, worldScriptsOf,
 } from './pageWorld';
 import {
   type DialogOptions, type DialogRecord, handleDialogs, type HandOffs, pageDialogsInWindow, type PreparedHandOffs,
   prepareHandOffs,
 } from './handOffs';
-import {
-  applyLocationAnswer, applyReply, denyDevicesEverywhere, emulatePosition, locationAskedWhileOff,
-  narrowDocumentPolicies, type Position, type SimulatedPermissionStore,
-} from './phoneSystem';
+import { DeviceRequests, type MediaRequestRecord, narrowDocumentPolicies, type Position, type SimulatedPermissionStore } from './phoneSystem';
 import { type Navigation, type PhoneScreen, ScreenEmulation } from './screen';
 
 export interface ViewEnvironment {
@@ -73,21 +67,8 @@ const RENDERER_LOSS_SPACING_MS = 10_000;
 
 const CLOSE_IGNORED = 'The page called window.close(): ignored, as the phone\'s web view ignores it.';
 
-/** Device requests of the page that may wait for the bridge at one time. */
-const MAX_REQUESTS_WAITING = 16;
-
-/** One device request as the bridge saw it, and what became of it. */
-export interface MediaRequestRecord {
-  readonly request: MediaAccessRequest;
-  reply?: MediaAccessReply;
-  error?: string;
-}
-
 /** The browser view on the desktop: the app window's page in a Chromium of its own. */
 export class PreviewBrowserView {
-  readonly mediaRequests: MediaRequestRecord[] = [];
-  /** Each location request a page made, with the bridge's answer. */
-  readonly locationRequests: { readonly origin: string; readonly allowed: boolean }[] = [];
   readonly dialogs: DialogRecord[] = [];
   /** Views opened in place of one whose renderer was lost. */
   viewsReplaced = 0;
@@ -109,11 +90,10 @@ export class PreviewBrowserView {
   /** The app window's own DevTools session, once it is open. */
   private session: CDPSession | undefined;
   private readonly trusted: TrustedOrigins;
-  private readonly locationBridge: LocationBridge;
-  private requestsWaiting = 0;
+  /** The page's device and location requests, answered as the phone's system answers them. */
+  private readonly devices: DeviceRequests;
   private attachView: ((page: Page) => Promise<void>) | undefined;
   private lastRendererLoss = 0;
-  private locationOffSaid = false;
 
   constructor(
     private readonly description: BrowserView,
@@ -121,8 +101,23 @@ export class PreviewBrowserView {
     private readonly onClosed: () => void,
   ) {
     this.trusted = new TrustedOrigins(env.trustedOrigins);
-    this.locationBridge = new LocationBridge(env.location.access, this.trusted, env.permissions);
+    this.devices = new DeviceRequests({
+      bridge: (request) => description.onMediaAccessRequest(request),
+      permissions: env.permissions,
+      trusted: this.trusted,
+      location: env.location,
+      log: env.log,
+    });
     this.ready = this.open();
+  }
+
+  get mediaRequests(): readonly MediaRequestRecord[] {
+    return this.devices.mediaRequests;
+  }
+
+  /** Each location request a page made, with the bridge's answer. */
+  get locationRequests(): readonly { readonly origin: string; readonly allowed: boolean }[] {
+    return this.devices.locationRequests;
   }
 
   get page(): Page {
@@ -202,8 +197,10 @@ export class PreviewBrowserView {
       if (frame === undefined) return;
       if (name === names.bindings.back) env.onBack();
       else if (name === names.bindings.notice && payload === 'close') env.log(CLOSE_IGNORED);
-      else if (name === names.bindings.media) void this.onMediaRequest(cdp, frames, frame, payload, names.events.answer);
-      else if (name === ROTATE_BINDING) void emulation.rotate().catch(() => undefined);
+      else if (name === names.bindings.media) {
+        const request = frameDeviceRequest(cdp, frames, frame, payload, names.events.answer);
+        if (request !== undefined) void this.devices.ask(cdp, request);
+      } else if (name === ROTATE_BINDING) void emulation.rotate().catch(() => undefined);
       else if (name === UNAVAILABLE_BINDING) this.reportUnavailable(payload);
       else if (name === KEYBOARD_BINDING && (payload === 'show' || payload === 'hide')) void this.onKeyboard(cdp, frame, payload === 'show');
       // The top document is in full screen also while a frame's element is: its report alone counts.
@@ -241,10 +238,8 @@ export class PreviewBrowserView {
       cdp.send('Runtime.enable'),
       cdp.send('Log.enable'),
       cdp.send('Page.enable'),
-      denyDevicesEverywhere(cdp),
+      this.devices.attach(cdp),
       narrowDocumentPolicies(cdp, this.trusted),
-      // With the coarse permission alone the system gives the approximate location only.
-      emulatePosition(cdp, env.location.position, env.location.access === 'approximate' ? 'approximate' : 'precise'),
       emulation.apply(),
       installRotationKey(cdp, names.world),
       installFullScreenWatch(cdp, names.world),
@@ -345,79 +340,6 @@ export class PreviewBrowserView {
     if (this.startProblem !== undefined) this.env.log(this.startProblem.line);
   }
 
-  private async onMediaRequest(
-    cdp: CDPSession,
-    frames: PageFrames,
-    frame: FrameOfContext,
-    payload: string,
-    answerEvent: string,
-  ): Promise<void> {
-    const asked = parseDeviceRequest(payload);
-    if (asked === undefined) return;
-    // A page asking in a loop while a prompt waits would queue without end: past a few waiting requests, the
-    // engine is answered no at once.
-    if (this.requestsWaiting >= MAX_REQUESTS_WAITING) {
-      this.env.log(`A device request from ${frame.origin} was refused: ${MAX_REQUESTS_WAITING} requests of the page wait already.`);
-      await answer(cdp, frame, answerEvent, asked.id, false);
-      return;
-    }
-    if (asked.resources[0] === 'location') {
-      await this.onLocationRequest(cdp, frames, frame, asked.id, answerEvent);
-      return;
-    }
-    const resources = [...(asked.resources as readonly MediaResource[])];
-    // The origin is the engine's security origin of the asking frame, never what the page says about itself.
-    const request: MediaAccessRequest = {
-      origin: frame.origin,
-      resources,
-      frame: { isMainFrame: frames.isMainFrame(frame.frameId), url: frames.urlOf(frame.frameId), securityOrigin: frame.origin },
-    };
-    const record: MediaRequestRecord = { request };
-    keepRecord(this.mediaRequests, record);
-    let proceed = false;
-    this.requestsWaiting += 1;
-    try {
-      const reply = await this.description.onMediaAccessRequest(request);
-      record.reply = reply;
-      const outcome = await applyReply(cdp, request, reply, frames.topOrigin(), {
-        permissions: this.env.permissions,
-        trusted: this.trusted,
-      });
-      proceed = outcome.proceed;
-      if (!outcome.proceed && outcome.why !== undefined) this.env.log(`The grant to ${request.origin} is not opened: ${outcome.why}.`);
-    } catch (error) {
-      // The engine must still be answered: a bridge that failed without a reply denies, and no device opens.
-      record.error = error instanceof Error ? error.message : String(error);
-    }
-    this.requestsWaiting -= 1;
-    await answer(cdp, frame, answerEvent, asked.id, proceed);
-  }
-
-  /** A page's location request, by the location bridge's rule; the engine then answers the page itself. */
-  private async onLocationRequest(cdp: CDPSession, frames: PageFrames, frame: FrameOfContext, id: string, answerEvent: string): Promise<void> {
-    this.requestsWaiting += 1;
-    let allowed = false;
-    try {
-      allowed = await this.locationBridge.onLocationRequest(frame.origin);
-      // What the user picked in the system's prompt: the page gets the approximate place when that was all.
-      if (allowed && this.env.location.access !== 'off') {
-        await emulatePosition(cdp, this.env.location.position, this.env.permissions.locationPrecision(this.env.location.access));
-      }
-      const applied = await applyLocationAnswer(cdp, frame.origin, allowed, frames.topOrigin(), (origin) => this.trusted.includes(origin));
-      if (allowed && !applied) this.env.log(`The location allowed to ${quoted(frame.origin)} is not opened: Chromium could only open it to the top page too, which is not trusted.`);
-    } catch {
-      // Answered all the same: the engine keeps refusing.
-    }
-    this.requestsWaiting -= 1;
-    // Said once a run: a page asking again and again would otherwise repeat it.
-    if (this.env.location.access === 'off' && !this.locationOffSaid) {
-      this.locationOffSaid = true;
-      this.env.log(locationAskedWhileOff(this.env.location.configFile));
-    }
-    keepRecord(this.locationRequests, { origin: frame.origin, allowed });
-    await answer(cdp, frame, answerEvent, id, true);
-  }
-
   private async onKeyboard(cdp: CDPSession, frame: FrameOfContext, shown: boolean): Promise<void> {
     await this.emulation.setKeyboard(shown).catch(() => undefined);
     if (!shown) return;
@@ -451,16 +373,4 @@ export class PreviewBrowserView {
     const chromium = await this.launching?.catch(() => undefined);
     await chromium?.end();
   }
-}
-
-/** Tells the trigger of the frame that asked whether to go on to the engine's own call. */
-async function answer(cdp: CDPSession, frame: FrameOfContext, answerEvent: string, id: string, proceed: boolean): Promise<void> {
-  // The frame may have gone in the meantime; then nobody waits for the answer.
-  await cdp
-    .send('Runtime.callFunctionOn', {
-      uniqueContextId: frame.uniqueId,
-      functionDeclaration: ANSWER_FUNCTION,
-      arguments: [{ value: answerEvent }, { value: id }, { value: proceed }],
-    })
-    .catch(() => undefined);
 }
