@@ -3,8 +3,8 @@ import type { BrowserView } from '../../browser/BrowserView';
 import type { LocationAccess } from '../../integration/LocationBridge';
 import { TrustedOrigins } from '../../integration/trustedOrigins';
 import {
-  certificateErrorPreferences, type ChromiumSettings, chromiumSettingsFrom, type FontFamilies, httpError,
-  launchChromium, loadFailure, phoneUserAgent, resolveFontFamilies, type RunningChromium, shownAfterRetry,
+  applyViewSettings, certificateErrorPreferences, CLOSE_IGNORED, type ChromiumSettings, chromiumSettingsFrom, type FontFamilies,
+  forgetPageMessages, launchChromium, logRefusedCloses, RendererLoss, resolveFontFamilies, type RunningChromium, StartLoad,
   type StartProblem, ViewHistory,
 } from './chromium';
 import {
@@ -59,24 +59,14 @@ export interface ViewEnvironment {
   readonly firstLink?: string;
 }
 
-/** The language pages see (navigator.language, Intl, Accept-Language), whatever the desktop's. */
-const LOCALE = 'en-US';
-
-/** The least time between two new views after renderer losses. */
-const RENDERER_LOSS_SPACING_MS = 10_000;
-
-const CLOSE_IGNORED = 'The page called window.close(): ignored, as the phone\'s web view ignores it.';
-
 /** The browser view on the desktop: the app window's page in a Chromium of its own. */
 export class PreviewBrowserView {
   readonly dialogs: DialogRecord[] = [];
-  /** Views opened in place of one whose renderer was lost. */
-  viewsReplaced = 0;
   /** Settles once the first request has been loaded (or failed to load: the engine's error page stands). */
   readonly ready: Promise<void>;
-  /** What went wrong with the first page, if anything. */
-  startProblem: StartProblem | undefined;
+  private readonly start: StartLoad;
   private launching: Promise<RunningChromium> | undefined;
+  private rendererLoss: RendererLoss | undefined;
   private pageValue: Page | undefined;
   private handOffsValue: HandOffs | undefined;
   private framesValue: PageFrames | undefined;
@@ -92,8 +82,6 @@ export class PreviewBrowserView {
   private readonly trusted: TrustedOrigins;
   /** The page's device and location requests, answered as the phone's system answers them. */
   private readonly devices: DeviceRequests;
-  private attachView: ((page: Page) => Promise<void>) | undefined;
-  private lastRendererLoss = 0;
 
   constructor(
     private readonly description: BrowserView,
@@ -108,6 +96,7 @@ export class PreviewBrowserView {
       location: env.location,
       log: env.log,
     });
+    this.start = new StartLoad({ closing: () => this.closing, frames: () => this.framesValue, certificateFile: env.certificateFile, log: env.log });
     this.ready = this.open();
   }
 
@@ -118,6 +107,16 @@ export class PreviewBrowserView {
   /** Each location request a page made, with the bridge's answer. */
   get locationRequests(): readonly { readonly origin: string; readonly allowed: boolean }[] {
     return this.devices.locationRequests;
+  }
+
+  /** Views opened in place of one whose renderer was lost. */
+  get viewsReplaced(): number {
+    return this.rendererLoss?.viewsReplaced ?? 0;
+  }
+
+  /** What went wrong with the first page, if anything. */
+  get startProblem(): StartProblem | undefined {
+    return this.start.problem;
   }
 
   get page(): Page {
@@ -155,9 +154,17 @@ export class PreviewBrowserView {
     });
     // The app window may attach a moment after launch; a new page would be a tab in a second window.
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    this.attachView = (next) => this.attach(next, settings, fontFamilies, handOffs);
-    await this.attachView(page);
-    await this.loadStartAddress(page, env.firstLink);
+    const attach = (next: Page) => this.attach(next, settings, fontFamilies, handOffs);
+    this.rendererLoss = new RendererLoss({
+      closing: () => this.closing,
+      current: () => this.pageValue,
+      admitNextView,
+      attach,
+      loadStartAddress: (next) => this.start.load(next, description.initialRequest.startAddress),
+      log: env.log,
+    });
+    await attach(page);
+    await this.start.load(page, env.firstLink ?? description.initialRequest.startAddress);
   }
 
   /** Sets up a page of the app window as the shell's view: its frames' worlds, the engine's rules, its records. */
@@ -174,11 +181,6 @@ export class PreviewBrowserView {
       const source = `globalThis[${JSON.stringify(names.guardGone)}] = true;`;
       void cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: names.world }).catch(() => undefined);
       for (const contextId of frames.shellContexts()) void cdp.send('Runtime.evaluate', { contextId, expression: source }).catch(() => undefined);
-    });
-    // A close through another origin's window object reaches the engine, which refuses it (see viewHistory.ts)
-    // with this warning.
-    cdp.on('Log.entryAdded', ({ entry }) => {
-      if (entry.text.startsWith('Scripts may close only the windows that were opened by them')) env.log(CLOSE_IGNORED);
     });
     // document.open() removes every listener on the window, the shell world's too, though the world itself stays:
     // its scripts run again there as the page rewrites it (rewrittenDocument.ts), and here for a rewrite the page
@@ -214,11 +216,6 @@ export class PreviewBrowserView {
     this.emulationValue = emulation;
     // Playwright asked for the version when it connected: no round trip of the view's own.
     const product = `Chrome/${context.browser()?.version() ?? ''}`;
-    const identify = async () => {
-      const custom = description.settings.appearance.userAgent;
-      const agent = custom === '' ? phoneUserAgent(product) : { userAgent: custom };
-      await cdp.send('Emulation.setUserAgentOverride', { ...agent, acceptLanguage: LOCALE });
-    };
     const hideGaps = async () => {
       // A failed read is not kept: the next view reads again.
       this.gaps ??= webViewGaps(chromiumMajor(product)).catch((error: unknown) => {
@@ -236,7 +233,7 @@ export class PreviewBrowserView {
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: isolatedWorldSource(names), worldName: names.world }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageTriggerSource(names) }),
       cdp.send('Runtime.enable'),
-      cdp.send('Log.enable'),
+      logRefusedCloses(cdp, env.log),
       cdp.send('Page.enable'),
       this.devices.attach(cdp),
       narrowDocumentPolicies(cdp, this.trusted),
@@ -244,14 +241,10 @@ export class PreviewBrowserView {
       installRotationKey(cdp, names.world),
       installFullScreenWatch(cdp, names.world),
       env.keyboard ? installKeyboard(cdp, names.world) : undefined,
-      identify(),
-      cdp.send('Emulation.setLocaleOverride', { locale: LOCALE }),
-      settings.javaScriptEnabled ? undefined : cdp.send('Emulation.setScriptExecutionDisabled', { value: true }),
+      applyViewSettings(cdp, settings, fontFamilies, description.settings.appearance.userAgent, product),
       hideGaps(),
       emulateTouchScreen(cdp, env.headless),
       keepOneView(context, cdp, (frameId) => frames.documentSandbox(frameId)),
-      cdp.send('Page.setFontSizes', { fontSizes: settings.fontSizes }),
-      fontFamilies.then((families) => cdp.send('Page.setFontFamilies', { fontFamilies: families })),
       history.noteLaunchEntries(),
       // After Page.enable on the same session; the main frame is known before the first navigation is reported.
       handOffs.attach(page, cdp, (frameId) => frames.isMainFrame(frameId)).then((attached) => (this.handOffsValue = attached)),
@@ -269,42 +262,9 @@ export class PreviewBrowserView {
       // A page replaced after its renderer was lost is closed by the preview itself.
       if (!this.closing && page === this.pageValue) void this.close().then(() => this.onClosed());
     });
-    page.on('crash', () => void this.afterRendererLoss(page));
-    // Playwright keeps each page's last 200 console messages and errors with their whole text: a page logging
-    // strings of hundreds of MB would fill the host's memory. The shell reads neither.
-    page.on('console', () => void page.clearConsoleMessages().catch(() => undefined));
-    page.on('pageerror', () => void page.clearPageErrors().catch(() => undefined));
+    page.on('crash', () => void this.rendererLoss?.after(page));
+    forgetPageMessages(page);
     description.onBrowserCreated(history.handle());
-  }
-
-  /**
-   * As the phone does when the system ends the engine's renderer or it crashes: one line, and the start address
-   * loads in a new view. A page that keeps crashing its renderer gets a new view at most every 10 s, so it cannot
-   * spin.
-   */
-  private async afterRendererLoss(lost: Page): Promise<void> {
-    if (this.closing || lost !== this.pageValue || this.attachView === undefined) return;
-    const since = Date.now() - this.lastRendererLoss;
-    const wait = since < RENDERER_LOSS_SPACING_MS ? RENDERER_LOSS_SPACING_MS - since : 0;
-    this.env.log(
-      wait === 0
-        ? "The page's renderer was lost (it crashed or was ended): the start address loads in a new view, as on the phone."
-        : `The page's renderer was lost again within ${RENDERER_LOSS_SPACING_MS / 1000} s: a new view loads the start address in ${Math.ceil(wait / 1000)} s.`,
-    );
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    this.lastRendererLoss = Date.now();
-    if (this.closing) return;
-    try {
-      // The new view's window comes first: closing the last window would end Chromium.
-      await admitNextView(lost.context());
-      const next = await lost.context().newPage();
-      await this.attachView(next);
-      this.viewsReplaced += 1;
-      await lost.close().catch(() => undefined);
-      await this.loadStartAddress(next);
-    } catch (error) {
-      if (!this.closing) this.env.log(`A new view could not be opened after the renderer was lost: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
-    }
   }
 
   /** The address shown; on the engine's error page, the one that failed (as the phone's view reports it). */
@@ -319,25 +279,6 @@ export class PreviewBrowserView {
 
   get showsErrorPage(): boolean {
     return this.framesValue?.showsErrorPage() ?? false;
-  }
-
-  /** As on the phone, a start address that fails leaves the engine's error page in the window, and the app runs on. */
-  private async loadStartAddress(page: Page, address = this.description.initialRequest.startAddress): Promise<void> {
-    const frames = this.framesValue;
-    const errorPage = frames?.nextErrorPage() ?? Promise.resolve();
-    // The engine loads its error page's address again by itself once the network or the server is back.
-    void frames?.nextPageAfterError().then((shown) => {
-      if (!this.closing && frames === this.framesValue) this.env.log(shownAfterRetry(shown));
-    });
-    try {
-      const response = await page.goto(address, { waitUntil: 'load' });
-      if (response !== null && response.status() >= 400) this.startProblem = httpError(response.status(), response.statusText(), address);
-    } catch (error) {
-      if (this.closing) throw error;
-      this.startProblem = loadFailure((error as Error).message, address, this.env.certificateFile);
-      if (this.startProblem.kind === 'failed') await Promise.race([errorPage, new Promise((resolve) => setTimeout(resolve, 5000))]);
-    }
-    if (this.startProblem !== undefined) this.env.log(this.startProblem.line);
   }
 
   private async onKeyboard(cdp: CDPSession, frame: FrameOfContext, shown: boolean): Promise<void> {
