@@ -7,13 +7,7 @@ import {
   forgetPageMessages, launchChromium, logRefusedCloses, RendererLoss, resolveFontFamilies, type RunningChromium, StartLoad,
   type StartProblem, ViewHistory,
 } from './chromium';
-import {
-  admitNextView, afterRewrite, chromiumMajor, emulateTouchScreen, type FrameOfContext, frameDeviceRequest,
-  FULL_SCREEN_BINDING, hideWebViewGaps, installFullScreenWatch, installKeyboard, installRotationKey,
-  isolatedWorldSource, keepOneView, KEYBOARD_BINDING, leaveFullScreen, PageFrames, pageTriggerSource, pageWorldSource,
-  rewriteSource, ROTATE_BINDING, SCROLL_FOCUSED_INTO_VIEW, shellWorldNames, UNAVAILABLE_BINDING,
-  type WebViewGaps, webViewGaps, worldScriptsOf,
-} from './pageWorld';
+import { admitNextView, emulateTouchScreen, HiddenInterfaces, keepOneView, leaveFullScreen, ViewWorld } from './pageWorld';
 import {
   type DialogOptions, type DialogRecord, handleDialogs, type HandOffs, pageDialogsInWindow, type PreparedHandOffs,
   prepareHandOffs,
@@ -64,24 +58,20 @@ export class PreviewBrowserView {
   readonly dialogs: DialogRecord[] = [];
   /** Settles once the first request has been loaded (or failed to load: the engine's error page stands). */
   readonly ready: Promise<void>;
-  private readonly start: StartLoad;
-  private launching: Promise<RunningChromium> | undefined;
-  private rendererLoss: RendererLoss | undefined;
-  private pageValue: Page | undefined;
-  private handOffsValue: HandOffs | undefined;
-  private framesValue: PageFrames | undefined;
-  private emulationValue: ScreenEmulation | undefined;
-  private reportUnavailable: (name: string) => void = () => undefined;
-  /** What was logged as used though hidden, over every view of the run: a new view logs none of it again. */
-  private readonly unavailableLogged = new Set<string>();
-  /** What the phone's web view lacks at this Chromium version: read once for the run's views. */
-  private gaps: Promise<WebViewGaps> | undefined;
-  private closing = false;
-  /** The app window's own DevTools session, once it is open. */
-  private session: CDPSession | undefined;
   private readonly trusted: TrustedOrigins;
   /** The page's device and location requests, answered as the phone's system answers them. */
   private readonly devices: DeviceRequests;
+  private readonly hiddenInterfaces: HiddenInterfaces;
+  private readonly start: StartLoad;
+  private launching: Promise<RunningChromium> | undefined;
+  private closing = false;
+  private rendererLoss: RendererLoss | undefined;
+  /** The app window's own DevTools session, once it is open. */
+  private session: CDPSession | undefined;
+  private emulationValue: ScreenEmulation | undefined;
+  private worldValue: ViewWorld | undefined;
+  private handOffsValue: HandOffs | undefined;
+  private pageValue: Page | undefined;
 
   constructor(
     private readonly description: BrowserView,
@@ -96,7 +86,8 @@ export class PreviewBrowserView {
       location: env.location,
       log: env.log,
     });
-    this.start = new StartLoad({ closing: () => this.closing, frames: () => this.framesValue, certificateFile: env.certificateFile, log: env.log });
+    this.hiddenInterfaces = new HiddenInterfaces(env.log);
+    this.start = new StartLoad({ closing: () => this.closing, frames: () => this.worldValue?.frames, certificateFile: env.certificateFile, log: env.log });
     this.ready = this.open();
   }
 
@@ -173,90 +164,41 @@ export class PreviewBrowserView {
     const context = page.context();
     const cdp = await context.newCDPSession(page);
     this.session = cdp;
-    const names = shellWorldNames();
-    const frames = new PageFrames(cdp, names.world);
-    const history = new ViewHistory(cdp, () => this.closing, () => (frames.mainFrameId === undefined ? undefined : frames.shellContextOf(frames.mainFrameId)));
-    // Past the engine's 50 entries the launch page is dropped: the page's history.length counts every entry then.
-    history.whenGuardGone(() => {
-      const source = `globalThis[${JSON.stringify(names.guardGone)}] = true;`;
-      void cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: names.world }).catch(() => undefined);
-      for (const contextId of frames.shellContexts()) void cdp.send('Runtime.evaluate', { contextId, expression: source }).catch(() => undefined);
-    });
-    // document.open() removes every listener on the window, the shell world's too, though the world itself stays:
-    // its scripts run again there as the page rewrites it (rewrittenDocument.ts), and here for a rewrite the page
-    // world did not see, so the back key, device requests, the keyboard and the turn key keep working.
-    cdp.on('Page.documentOpened', ({ frame }) => {
-      const contextId = frames.shellContextOf(frame.id);
-      if (contextId !== undefined) void cdp.send('Runtime.evaluate', { contextId, expression: afterRewrite(names.rewrite) }).catch(() => undefined);
-    });
-    // A document that goes leaves full screen without telling its successor.
-    cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) void emulation.setFullScreen(false).catch(() => undefined);
-    });
-    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      const frame = frames.frameOf(executionContextId);
-      // Bindings exist only in the shell's world; a call from any other context is no call of the shell's.
-      if (frame === undefined) return;
-      if (name === names.bindings.back) env.onBack();
-      else if (name === names.bindings.notice && payload === 'close') env.log(CLOSE_IGNORED);
-      else if (name === names.bindings.media) {
-        const request = frameDeviceRequest(cdp, frames, frame, payload, names.events.answer);
-        if (request !== undefined) void this.devices.ask(cdp, request);
-      } else if (name === ROTATE_BINDING) void emulation.rotate().catch(() => undefined);
-      else if (name === UNAVAILABLE_BINDING) this.reportUnavailable(payload);
-      else if (name === KEYBOARD_BINDING && (payload === 'show' || payload === 'hide')) void this.onKeyboard(cdp, frame, payload === 'show');
-      // The top document is in full screen also while a frame's element is: its report alone counts.
-      else if (name === FULL_SCREEN_BINDING && frames.isMainFrame(frame.frameId) && (payload === 'on' || payload === 'off')) void emulation.setFullScreen(payload === 'on').catch(() => undefined);
-    });
-
-    // Everything the first page needs is in place before it is requested, set up side by side: the bindings
-    // before the world's script that uses them (one session keeps the order), the world and the trigger before any
-    // page script, the engine's denials before any device request.
     const emulation = new ScreenEmulation(cdp, env.screen, env.landscape, !env.headless, env.navigation, env.previewsRunning);
     this.emulationValue = emulation;
+    const world = new ViewWorld(cdp, {
+      screen: emulation,
+      back: env.onBack,
+      closeCalled: () => env.log(CLOSE_IGNORED),
+      deviceRequest: (request) => void this.devices.ask(cdp, request),
+      unavailable: (name) => this.hiddenInterfaces.report(name),
+    });
+    const history = new ViewHistory(cdp, () => this.closing, () => world.topContext());
+    history.whenGuardGone(() => world.guardGone());
     // Playwright asked for the version when it connected: no round trip of the view's own.
     const product = `Chrome/${context.browser()?.version() ?? ''}`;
-    const hideGaps = async () => {
-      // A failed read is not kept: the next view reads again.
-      this.gaps ??= webViewGaps(chromiumMajor(product)).catch((error: unknown) => {
-        this.gaps = undefined;
-        throw error;
-      });
-      const gaps = await this.gaps;
-      this.reportUnavailable = await hideWebViewGaps(cdp, names.world, gaps, env.log, this.unavailableLogged);
-    };
-    const [tree] = await Promise.all([
-      cdp.send('Page.getFrameTree'),
-      cdp.send('Runtime.addBinding', { name: names.bindings.media, executionContextName: names.world }),
-      cdp.send('Runtime.addBinding', { name: names.bindings.back, executionContextName: names.world }),
-      cdp.send('Runtime.addBinding', { name: names.bindings.notice, executionContextName: names.world }),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: isolatedWorldSource(names), worldName: names.world }),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageTriggerSource(names) }),
-      cdp.send('Runtime.enable'),
+
+    // Everything the first page needs is in place before it is requested, set up side by side: the world and the
+    // trigger before any page script, the engine's denials before any device request.
+    await Promise.all([
+      world.install(env.keyboard),
       logRefusedCloses(cdp, env.log),
       cdp.send('Page.enable'),
       this.devices.attach(cdp),
       narrowDocumentPolicies(cdp, this.trusted),
       emulation.apply(),
-      installRotationKey(cdp, names.world),
-      installFullScreenWatch(cdp, names.world),
-      env.keyboard ? installKeyboard(cdp, names.world) : undefined,
       applyViewSettings(cdp, settings, fontFamilies, description.settings.appearance.userAgent, product),
-      hideGaps(),
+      this.hiddenInterfaces.hide(cdp, world.world, product),
       emulateTouchScreen(cdp, env.headless),
-      keepOneView(context, cdp, (frameId) => frames.documentSandbox(frameId)),
+      keepOneView(context, cdp, (frameId) => world.frames.documentSandbox(frameId)),
       history.noteLaunchEntries(),
       // After Page.enable on the same session; the main frame is known before the first navigation is reported.
-      handOffs.attach(page, cdp, (frameId) => frames.isMainFrame(frameId)).then((attached) => (this.handOffsValue = attached)),
+      handOffs.attach(page, cdp, (frameId) => world.frames.isMainFrame(frameId)).then((attached) => (this.handOffsValue = attached)),
     ]);
     // The shell world's scripts are all known now (the web view's gaps are read first).
-    await Promise.all([
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: rewriteSource(names.rewrite, `${isolatedWorldSource(names)}\n${worldScriptsOf(cdp)}`), worldName: names.world }),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageWorldSource(names.rewrite) }),
-    ]);
-    frames.setMainFrame(tree.frameTree.frame.id);
+    await world.complete();
     this.pageValue = page;
-    this.framesValue = frames;
+    this.worldValue = world;
     handleDialogs(page, env.headless, env.dialogs, env.interactive, env.log, this.dialogs, env.headless ? undefined : pageDialogsInWindow(cdp, () => page));
     page.on('close', () => {
       // A page replaced after its renderer was lost is closed by the preview itself.
@@ -269,23 +211,16 @@ export class PreviewBrowserView {
 
   /** The address shown; on the engine's error page, the one that failed (as the phone's view reports it). */
   currentAddress(): string {
-    return this.framesValue?.mainAddress() ?? this.page.url();
+    return this.worldValue?.frames.mainAddress() ?? this.page.url();
   }
 
   /** How many frames the view keeps records of: no more than the page has. */
   get framesRecorded(): number {
-    return this.framesValue?.framesRecorded ?? 0;
+    return this.worldValue?.frames.framesRecorded ?? 0;
   }
 
   get showsErrorPage(): boolean {
-    return this.framesValue?.showsErrorPage() ?? false;
-  }
-
-  private async onKeyboard(cdp: CDPSession, frame: FrameOfContext, shown: boolean): Promise<void> {
-    await this.emulation.setKeyboard(shown).catch(() => undefined);
-    if (!shown) return;
-    // The frame may have gone in the meantime.
-    await cdp.send('Runtime.callFunctionOn', { uniqueContextId: frame.uniqueId, functionDeclaration: SCROLL_FOCUSED_INTO_VIEW }).catch(() => undefined);
+    return this.worldValue?.frames.showsErrorPage() ?? false;
   }
 
   /**
