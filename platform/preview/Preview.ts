@@ -8,12 +8,11 @@ import { judgeIncomingLink, refusedLinkLine } from '../../integration/appLinks';
 import { demoRoutes, type HttpsSite, makeLocalCertificate, serverCertificateHash, type SiteRoutes, startHttpsSite } from './site';
 import {
   type CaptureDevices, chooseCaptureDevices, createPrompt, DEFAULT_POSITION, findCaptureDevices, idleLocationOptions,
-  type OsPermissionState, type Position, type PreviewPermission, type Prompt, type ScriptedAnswers, showSystemDialog,
+  type MediaRequestRecord, type OsPermissionState, type Position, type PreviewPermission, type Prompt, type ScriptedAnswers, showSystemDialog,
   SimulatedPermissionStore, type WindowDialog,
 } from './phoneSystem';
 import { findChromium, makePreviewFolder, runsWithoutSandbox, type StartProblem } from './chromium';
 import { checkUploadFiles, type DialogOptions, type DialogRecord, type DownloadRecord, type LinkRecord, prepareDownloadsFolder } from './handOffs';
-import type { MediaRequestRecord } from './PreviewBrowserView';
 import { captureScreen, phoneScreen, type PictureScale, type ScreenLayout, takePagePictures } from './screen';
 import { createLogSink, isInteractive, PreviewError, terminalLog } from './terminal';
 import { PreviewToolkit } from './PreviewToolkit';

@@ -1,30 +1,18 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { BrowserView } from '../../browser/BrowserView';
-import type { MediaAccessReply, MediaAccessRequest } from '../../integration/mediaAccess';
-import { LocationBridge, type LocationAccess } from '../../integration/LocationBridge';
-import type { MediaResource } from '../../integration/MediaResource';
+import type { LocationAccess } from '../../integration/LocationBridge';
 import { TrustedOrigins } from '../../integration/trustedOrigins';
-import { keepRecord, quoted } from './terminal';
 import {
-  certificateErrorPreferences, type ChromiumSettings, chromiumSettingsFrom, type FontFamilies, httpError,
-  launchChromium, loadFailure, phoneUserAgent, resolveFontFamilies, type RunningChromium, shownAfterRetry,
+  applyViewSettings, certificateErrorPreferences, CLOSE_IGNORED, type ChromiumSettings, chromiumSettingsFrom, type FontFamilies,
+  forgetPageMessages, launchChromium, logRefusedCloses, RendererLoss, resolveFontFamilies, type RunningChromium, StartLoad,
   type StartProblem, ViewHistory,
 } from './chromium';
-import {
-  admitNextView, afterRewrite, ANSWER_FUNCTION, chromiumMajor, emulateTouchScreen, type FrameOfContext,
-  FULL_SCREEN_BINDING, hideWebViewGaps, installFullScreenWatch, installKeyboard, installRotationKey,
-  isolatedWorldSource, keepOneView, KEYBOARD_BINDING, leaveFullScreen, PageFrames, pageTriggerSource, pageWorldSource,
-  parseDeviceRequest, rewriteSource, ROTATE_BINDING, SCROLL_FOCUSED_INTO_VIEW, shellWorldNames, UNAVAILABLE_BINDING,
-  type WebViewGaps, webViewGaps, worldScriptsOf,
-} from './pageWorld';
+import { admitNextView, emulateTouchScreen, HiddenInterfaces, keepOneView, leaveFullScreen, ViewWorld } from './pageWorld';
 import {
   type DialogOptions, type DialogRecord, handleDialogs, type HandOffs, pageDialogsInWindow, type PreparedHandOffs,
   prepareHandOffs,
 } from './handOffs';
-import {
-  applyLocationAnswer, applyReply, denyDevicesEverywhere, emulatePosition, locationAskedWhileOff,
-  narrowDocumentPolicies, type Position, type SimulatedPermissionStore,
-} from './phoneSystem';
+import { DeviceRequests, type MediaRequestRecord, narrowDocumentPolicies, type Position, type SimulatedPermissionStore } from './phoneSystem';
 import { type Navigation, type PhoneScreen, ScreenEmulation } from './screen';
 
 export interface ViewEnvironment {
@@ -65,55 +53,25 @@ export interface ViewEnvironment {
   readonly firstLink?: string;
 }
 
-/** The language pages see (navigator.language, Intl, Accept-Language), whatever the desktop's. */
-const LOCALE = 'en-US';
-
-/** The least time between two new views after renderer losses. */
-const RENDERER_LOSS_SPACING_MS = 10_000;
-
-const CLOSE_IGNORED = 'The page called window.close(): ignored, as the phone\'s web view ignores it.';
-
-/** Device requests of the page that may wait for the bridge at one time. */
-const MAX_REQUESTS_WAITING = 16;
-
-/** One device request as the bridge saw it, and what became of it. */
-export interface MediaRequestRecord {
-  readonly request: MediaAccessRequest;
-  reply?: MediaAccessReply;
-  error?: string;
-}
-
 /** The browser view on the desktop: the app window's page in a Chromium of its own. */
 export class PreviewBrowserView {
-  readonly mediaRequests: MediaRequestRecord[] = [];
-  /** Each location request a page made, with the bridge's answer. */
-  readonly locationRequests: { readonly origin: string; readonly allowed: boolean }[] = [];
   readonly dialogs: DialogRecord[] = [];
-  /** Views opened in place of one whose renderer was lost. */
-  viewsReplaced = 0;
   /** Settles once the first request has been loaded (or failed to load: the engine's error page stands). */
   readonly ready: Promise<void>;
-  /** What went wrong with the first page, if anything. */
-  startProblem: StartProblem | undefined;
+  private readonly trusted: TrustedOrigins;
+  /** The page's device and location requests, answered as the phone's system answers them. */
+  private readonly devices: DeviceRequests;
+  private readonly hiddenInterfaces: HiddenInterfaces;
+  private readonly start: StartLoad;
   private launching: Promise<RunningChromium> | undefined;
-  private pageValue: Page | undefined;
-  private handOffsValue: HandOffs | undefined;
-  private framesValue: PageFrames | undefined;
-  private emulationValue: ScreenEmulation | undefined;
-  private reportUnavailable: (name: string) => void = () => undefined;
-  /** What was logged as used though hidden, over every view of the run: a new view logs none of it again. */
-  private readonly unavailableLogged = new Set<string>();
-  /** What the phone's web view lacks at this Chromium version: read once for the run's views. */
-  private gaps: Promise<WebViewGaps> | undefined;
   private closing = false;
+  private rendererLoss: RendererLoss | undefined;
   /** The app window's own DevTools session, once it is open. */
   private session: CDPSession | undefined;
-  private readonly trusted: TrustedOrigins;
-  private readonly locationBridge: LocationBridge;
-  private requestsWaiting = 0;
-  private attachView: ((page: Page) => Promise<void>) | undefined;
-  private lastRendererLoss = 0;
-  private locationOffSaid = false;
+  private emulationValue: ScreenEmulation | undefined;
+  private worldValue: ViewWorld | undefined;
+  private handOffsValue: HandOffs | undefined;
+  private pageValue: Page | undefined;
 
   constructor(
     private readonly description: BrowserView,
@@ -121,8 +79,35 @@ export class PreviewBrowserView {
     private readonly onClosed: () => void,
   ) {
     this.trusted = new TrustedOrigins(env.trustedOrigins);
-    this.locationBridge = new LocationBridge(env.location.access, this.trusted, env.permissions);
+    this.devices = new DeviceRequests({
+      bridge: (request) => description.onMediaAccessRequest(request),
+      permissions: env.permissions,
+      trusted: this.trusted,
+      location: env.location,
+      log: env.log,
+    });
+    this.hiddenInterfaces = new HiddenInterfaces(env.log);
+    this.start = new StartLoad({ closing: () => this.closing, frames: () => this.worldValue?.frames, certificateFile: env.certificateFile, log: env.log });
     this.ready = this.open();
+  }
+
+  get mediaRequests(): readonly MediaRequestRecord[] {
+    return this.devices.mediaRequests;
+  }
+
+  /** Each location request a page made, with the bridge's answer. */
+  get locationRequests(): readonly { readonly origin: string; readonly allowed: boolean }[] {
+    return this.devices.locationRequests;
+  }
+
+  /** Views opened in place of one whose renderer was lost. */
+  get viewsReplaced(): number {
+    return this.rendererLoss?.viewsReplaced ?? 0;
+  }
+
+  /** What went wrong with the first page, if anything. */
+  get startProblem(): StartProblem | undefined {
+    return this.start.problem;
   }
 
   get page(): Page {
@@ -160,9 +145,17 @@ export class PreviewBrowserView {
     });
     // The app window may attach a moment after launch; a new page would be a tab in a second window.
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    this.attachView = (next) => this.attach(next, settings, fontFamilies, handOffs);
-    await this.attachView(page);
-    await this.loadStartAddress(page, env.firstLink);
+    const attach = (next: Page) => this.attach(next, settings, fontFamilies, handOffs);
+    this.rendererLoss = new RendererLoss({
+      closing: () => this.closing,
+      current: () => this.pageValue,
+      admitNextView,
+      attach,
+      loadStartAddress: (next) => this.start.load(next, description.initialRequest.startAddress),
+      log: env.log,
+    });
+    await attach(page);
+    await this.start.load(page, env.firstLink ?? description.initialRequest.startAddress);
   }
 
   /** Sets up a page of the app window as the shell's view: its frames' worlds, the engine's rules, its records. */
@@ -171,258 +164,63 @@ export class PreviewBrowserView {
     const context = page.context();
     const cdp = await context.newCDPSession(page);
     this.session = cdp;
-    const names = shellWorldNames();
-    const frames = new PageFrames(cdp, names.world);
-    const history = new ViewHistory(cdp, () => this.closing, () => (frames.mainFrameId === undefined ? undefined : frames.shellContextOf(frames.mainFrameId)));
-    // Past the engine's 50 entries the launch page is dropped: the page's history.length counts every entry then.
-    history.whenGuardGone(() => {
-      const source = `globalThis[${JSON.stringify(names.guardGone)}] = true;`;
-      void cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: names.world }).catch(() => undefined);
-      for (const contextId of frames.shellContexts()) void cdp.send('Runtime.evaluate', { contextId, expression: source }).catch(() => undefined);
-    });
-    // A close through another origin's window object reaches the engine, which refuses it (see viewHistory.ts)
-    // with this warning.
-    cdp.on('Log.entryAdded', ({ entry }) => {
-      if (entry.text.startsWith('Scripts may close only the windows that were opened by them')) env.log(CLOSE_IGNORED);
-    });
-    // document.open() removes every listener on the window, the shell world's too, though the world itself stays:
-    // its scripts run again there as the page rewrites it (rewrittenDocument.ts), and here for a rewrite the page
-    // world did not see, so the back key, device requests, the keyboard and the turn key keep working.
-    cdp.on('Page.documentOpened', ({ frame }) => {
-      const contextId = frames.shellContextOf(frame.id);
-      if (contextId !== undefined) void cdp.send('Runtime.evaluate', { contextId, expression: afterRewrite(names.rewrite) }).catch(() => undefined);
-    });
-    // A document that goes leaves full screen without telling its successor.
-    cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) void emulation.setFullScreen(false).catch(() => undefined);
-    });
-    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      const frame = frames.frameOf(executionContextId);
-      // Bindings exist only in the shell's world; a call from any other context is no call of the shell's.
-      if (frame === undefined) return;
-      if (name === names.bindings.back) env.onBack();
-      else if (name === names.bindings.notice && payload === 'close') env.log(CLOSE_IGNORED);
-      else if (name === names.bindings.media) void this.onMediaRequest(cdp, frames, frame, payload, names.events.answer);
-      else if (name === ROTATE_BINDING) void emulation.rotate().catch(() => undefined);
-      else if (name === UNAVAILABLE_BINDING) this.reportUnavailable(payload);
-      else if (name === KEYBOARD_BINDING && (payload === 'show' || payload === 'hide')) void this.onKeyboard(cdp, frame, payload === 'show');
-      // The top document is in full screen also while a frame's element is: its report alone counts.
-      else if (name === FULL_SCREEN_BINDING && frames.isMainFrame(frame.frameId) && (payload === 'on' || payload === 'off')) void emulation.setFullScreen(payload === 'on').catch(() => undefined);
-    });
-
-    // Everything the first page needs is in place before it is requested, set up side by side: the bindings
-    // before the world's script that uses them (one session keeps the order), the world and the trigger before any
-    // page script, the engine's denials before any device request.
     const emulation = new ScreenEmulation(cdp, env.screen, env.landscape, !env.headless, env.navigation, env.previewsRunning);
     this.emulationValue = emulation;
+    const world = new ViewWorld(cdp, {
+      screen: emulation,
+      back: env.onBack,
+      closeCalled: () => env.log(CLOSE_IGNORED),
+      deviceRequest: (request) => void this.devices.ask(cdp, request),
+      unavailable: (name) => this.hiddenInterfaces.report(name),
+    });
+    const history = new ViewHistory(cdp, () => this.closing, () => world.topContext());
+    history.whenGuardGone(() => world.guardGone());
     // Playwright asked for the version when it connected: no round trip of the view's own.
     const product = `Chrome/${context.browser()?.version() ?? ''}`;
-    const identify = async () => {
-      const custom = description.settings.appearance.userAgent;
-      const agent = custom === '' ? phoneUserAgent(product) : { userAgent: custom };
-      await cdp.send('Emulation.setUserAgentOverride', { ...agent, acceptLanguage: LOCALE });
-    };
-    const hideGaps = async () => {
-      // A failed read is not kept: the next view reads again.
-      this.gaps ??= webViewGaps(chromiumMajor(product)).catch((error: unknown) => {
-        this.gaps = undefined;
-        throw error;
-      });
-      const gaps = await this.gaps;
-      this.reportUnavailable = await hideWebViewGaps(cdp, names.world, gaps, env.log, this.unavailableLogged);
-    };
-    const [tree] = await Promise.all([
-      cdp.send('Page.getFrameTree'),
-      cdp.send('Runtime.addBinding', { name: names.bindings.media, executionContextName: names.world }),
-      cdp.send('Runtime.addBinding', { name: names.bindings.back, executionContextName: names.world }),
-      cdp.send('Runtime.addBinding', { name: names.bindings.notice, executionContextName: names.world }),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: isolatedWorldSource(names), worldName: names.world }),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageTriggerSource(names) }),
-      cdp.send('Runtime.enable'),
-      cdp.send('Log.enable'),
+
+    // Everything the first page needs is in place before it is requested, set up side by side: the world and the
+    // trigger before any page script, the engine's denials before any device request.
+    await Promise.all([
+      world.install(env.keyboard),
+      logRefusedCloses(cdp, env.log),
       cdp.send('Page.enable'),
-      denyDevicesEverywhere(cdp),
+      this.devices.attach(cdp),
       narrowDocumentPolicies(cdp, this.trusted),
-      // With the coarse permission alone the system gives the approximate location only.
-      emulatePosition(cdp, env.location.position, env.location.access === 'approximate' ? 'approximate' : 'precise'),
       emulation.apply(),
-      installRotationKey(cdp, names.world),
-      installFullScreenWatch(cdp, names.world),
-      env.keyboard ? installKeyboard(cdp, names.world) : undefined,
-      identify(),
-      cdp.send('Emulation.setLocaleOverride', { locale: LOCALE }),
-      settings.javaScriptEnabled ? undefined : cdp.send('Emulation.setScriptExecutionDisabled', { value: true }),
-      hideGaps(),
+      applyViewSettings(cdp, settings, fontFamilies, description.settings.appearance.userAgent, product),
+      this.hiddenInterfaces.hide(cdp, world.world, product),
       emulateTouchScreen(cdp, env.headless),
-      keepOneView(context, cdp, (frameId) => frames.documentSandbox(frameId)),
-      cdp.send('Page.setFontSizes', { fontSizes: settings.fontSizes }),
-      fontFamilies.then((families) => cdp.send('Page.setFontFamilies', { fontFamilies: families })),
+      keepOneView(context, cdp, (frameId) => world.frames.documentSandbox(frameId)),
       history.noteLaunchEntries(),
       // After Page.enable on the same session; the main frame is known before the first navigation is reported.
-      handOffs.attach(page, cdp, (frameId) => frames.isMainFrame(frameId)).then((attached) => (this.handOffsValue = attached)),
+      handOffs.attach(page, cdp, (frameId) => world.frames.isMainFrame(frameId)).then((attached) => (this.handOffsValue = attached)),
     ]);
     // The shell world's scripts are all known now (the web view's gaps are read first).
-    await Promise.all([
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: rewriteSource(names.rewrite, `${isolatedWorldSource(names)}\n${worldScriptsOf(cdp)}`), worldName: names.world }),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageWorldSource(names.rewrite) }),
-    ]);
-    frames.setMainFrame(tree.frameTree.frame.id);
+    await world.complete();
     this.pageValue = page;
-    this.framesValue = frames;
+    this.worldValue = world;
     handleDialogs(page, env.headless, env.dialogs, env.interactive, env.log, this.dialogs, env.headless ? undefined : pageDialogsInWindow(cdp, () => page));
     page.on('close', () => {
       // A page replaced after its renderer was lost is closed by the preview itself.
       if (!this.closing && page === this.pageValue) void this.close().then(() => this.onClosed());
     });
-    page.on('crash', () => void this.afterRendererLoss(page));
-    // Playwright keeps each page's last 200 console messages and errors with their whole text: a page logging
-    // strings of hundreds of MB would fill the host's memory. The shell reads neither.
-    page.on('console', () => void page.clearConsoleMessages().catch(() => undefined));
-    page.on('pageerror', () => void page.clearPageErrors().catch(() => undefined));
+    page.on('crash', () => void this.rendererLoss?.after(page));
+    forgetPageMessages(page);
     description.onBrowserCreated(history.handle());
-  }
-
-  /**
-   * As the phone does when the system ends the engine's renderer or it crashes: one line, and the start address
-   * loads in a new view. A page that keeps crashing its renderer gets a new view at most every 10 s, so it cannot
-   * spin.
-   */
-  private async afterRendererLoss(lost: Page): Promise<void> {
-    if (this.closing || lost !== this.pageValue || this.attachView === undefined) return;
-    const since = Date.now() - this.lastRendererLoss;
-    const wait = since < RENDERER_LOSS_SPACING_MS ? RENDERER_LOSS_SPACING_MS - since : 0;
-    this.env.log(
-      wait === 0
-        ? "The page's renderer was lost (it crashed or was ended): the start address loads in a new view, as on the phone."
-        : `The page's renderer was lost again within ${RENDERER_LOSS_SPACING_MS / 1000} s: a new view loads the start address in ${Math.ceil(wait / 1000)} s.`,
-    );
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    this.lastRendererLoss = Date.now();
-    if (this.closing) return;
-    try {
-      // The new view's window comes first: closing the last window would end Chromium.
-      await admitNextView(lost.context());
-      const next = await lost.context().newPage();
-      await this.attachView(next);
-      this.viewsReplaced += 1;
-      await lost.close().catch(() => undefined);
-      await this.loadStartAddress(next);
-    } catch (error) {
-      if (!this.closing) this.env.log(`A new view could not be opened after the renderer was lost: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
-    }
   }
 
   /** The address shown; on the engine's error page, the one that failed (as the phone's view reports it). */
   currentAddress(): string {
-    return this.framesValue?.mainAddress() ?? this.page.url();
+    return this.worldValue?.frames.mainAddress() ?? this.page.url();
   }
 
   /** How many frames the view keeps records of: no more than the page has. */
   get framesRecorded(): number {
-    return this.framesValue?.framesRecorded ?? 0;
+    return this.worldValue?.frames.framesRecorded ?? 0;
   }
 
   get showsErrorPage(): boolean {
-    return this.framesValue?.showsErrorPage() ?? false;
-  }
-
-  /** As on the phone, a start address that fails leaves the engine's error page in the window, and the app runs on. */
-  private async loadStartAddress(page: Page, address = this.description.initialRequest.startAddress): Promise<void> {
-    const frames = this.framesValue;
-    const errorPage = frames?.nextErrorPage() ?? Promise.resolve();
-    // The engine loads its error page's address again by itself once the network or the server is back.
-    void frames?.nextPageAfterError().then((shown) => {
-      if (!this.closing && frames === this.framesValue) this.env.log(shownAfterRetry(shown));
-    });
-    try {
-      const response = await page.goto(address, { waitUntil: 'load' });
-      if (response !== null && response.status() >= 400) this.startProblem = httpError(response.status(), response.statusText(), address);
-    } catch (error) {
-      if (this.closing) throw error;
-      this.startProblem = loadFailure((error as Error).message, address, this.env.certificateFile);
-      if (this.startProblem.kind === 'failed') await Promise.race([errorPage, new Promise((resolve) => setTimeout(resolve, 5000))]);
-    }
-    if (this.startProblem !== undefined) this.env.log(this.startProblem.line);
-  }
-
-  private async onMediaRequest(
-    cdp: CDPSession,
-    frames: PageFrames,
-    frame: FrameOfContext,
-    payload: string,
-    answerEvent: string,
-  ): Promise<void> {
-    const asked = parseDeviceRequest(payload);
-    if (asked === undefined) return;
-    // A page asking in a loop while a prompt waits would queue without end: past a few waiting requests, the
-    // engine is answered no at once.
-    if (this.requestsWaiting >= MAX_REQUESTS_WAITING) {
-      this.env.log(`A device request from ${frame.origin} was refused: ${MAX_REQUESTS_WAITING} requests of the page wait already.`);
-      await answer(cdp, frame, answerEvent, asked.id, false);
-      return;
-    }
-    if (asked.resources[0] === 'location') {
-      await this.onLocationRequest(cdp, frames, frame, asked.id, answerEvent);
-      return;
-    }
-    const resources = [...(asked.resources as readonly MediaResource[])];
-    // The origin is the engine's security origin of the asking frame, never what the page says about itself.
-    const request: MediaAccessRequest = {
-      origin: frame.origin,
-      resources,
-      frame: { isMainFrame: frames.isMainFrame(frame.frameId), url: frames.urlOf(frame.frameId), securityOrigin: frame.origin },
-    };
-    const record: MediaRequestRecord = { request };
-    keepRecord(this.mediaRequests, record);
-    let proceed = false;
-    this.requestsWaiting += 1;
-    try {
-      const reply = await this.description.onMediaAccessRequest(request);
-      record.reply = reply;
-      const outcome = await applyReply(cdp, request, reply, frames.topOrigin(), {
-        permissions: this.env.permissions,
-        trusted: this.trusted,
-      });
-      proceed = outcome.proceed;
-      if (!outcome.proceed && outcome.why !== undefined) this.env.log(`The grant to ${request.origin} is not opened: ${outcome.why}.`);
-    } catch (error) {
-      // The engine must still be answered: a bridge that failed without a reply denies, and no device opens.
-      record.error = error instanceof Error ? error.message : String(error);
-    }
-    this.requestsWaiting -= 1;
-    await answer(cdp, frame, answerEvent, asked.id, proceed);
-  }
-
-  /** A page's location request, by the location bridge's rule; the engine then answers the page itself. */
-  private async onLocationRequest(cdp: CDPSession, frames: PageFrames, frame: FrameOfContext, id: string, answerEvent: string): Promise<void> {
-    this.requestsWaiting += 1;
-    let allowed = false;
-    try {
-      allowed = await this.locationBridge.onLocationRequest(frame.origin);
-      // What the user picked in the system's prompt: the page gets the approximate place when that was all.
-      if (allowed && this.env.location.access !== 'off') {
-        await emulatePosition(cdp, this.env.location.position, this.env.permissions.locationPrecision(this.env.location.access));
-      }
-      const applied = await applyLocationAnswer(cdp, frame.origin, allowed, frames.topOrigin(), (origin) => this.trusted.includes(origin));
-      if (allowed && !applied) this.env.log(`The location allowed to ${quoted(frame.origin)} is not opened: Chromium could only open it to the top page too, which is not trusted.`);
-    } catch {
-      // Answered all the same: the engine keeps refusing.
-    }
-    this.requestsWaiting -= 1;
-    // Said once a run: a page asking again and again would otherwise repeat it.
-    if (this.env.location.access === 'off' && !this.locationOffSaid) {
-      this.locationOffSaid = true;
-      this.env.log(locationAskedWhileOff(this.env.location.configFile));
-    }
-    keepRecord(this.locationRequests, { origin: frame.origin, allowed });
-    await answer(cdp, frame, answerEvent, id, true);
-  }
-
-  private async onKeyboard(cdp: CDPSession, frame: FrameOfContext, shown: boolean): Promise<void> {
-    await this.emulation.setKeyboard(shown).catch(() => undefined);
-    if (!shown) return;
-    // The frame may have gone in the meantime.
-    await cdp.send('Runtime.callFunctionOn', { uniqueContextId: frame.uniqueId, functionDeclaration: SCROLL_FOCUSED_INTO_VIEW }).catch(() => undefined);
+    return this.worldValue?.frames.showsErrorPage() ?? false;
   }
 
   /**
@@ -451,16 +249,4 @@ export class PreviewBrowserView {
     const chromium = await this.launching?.catch(() => undefined);
     await chromium?.end();
   }
-}
-
-/** Tells the trigger of the frame that asked whether to go on to the engine's own call. */
-async function answer(cdp: CDPSession, frame: FrameOfContext, answerEvent: string, id: string, proceed: boolean): Promise<void> {
-  // The frame may have gone in the meantime; then nobody waits for the answer.
-  await cdp
-    .send('Runtime.callFunctionOn', {
-      uniqueContextId: frame.uniqueId,
-      functionDeclaration: ANSWER_FUNCTION,
-      arguments: [{ value: answerEvent }, { value: id }, { value: proceed }],
-    })
-    .catch(() => undefined);
 }

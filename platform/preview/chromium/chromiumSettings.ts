@@ -1,9 +1,13 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import type { CDPSession } from 'playwright-core';
 import type { Protocol } from 'playwright-core/types/protocol';
 import type { BrowserSettings } from '../../../browser/BrowserSettings';
 
 const execFileAsync = promisify(execFile);
+
+/** The language pages see (navigator.language, Intl, Accept-Language), whatever the desktop's. */
+const LOCALE = 'en-US';
 
 /**
  * The user agent the phone's engine reports for its own (the settings leave it empty): an Android web view's,
@@ -164,4 +168,20 @@ export function chromiumSettingsFrom(settings: BrowserSettings): ChromiumSetting
     },
     javaScriptEnabled: scripts.javaScriptEnabled,
   };
+}
+
+/**
+ * The settings a new view's session takes, beside those Chromium started with: who the engine says it is (the
+ * settings' user agent, or the phone's with `product`, this Chromium's), its language, scripts off if so set, and
+ * the fonts.
+ */
+export async function applyViewSettings(cdp: CDPSession, settings: ChromiumSettings, fontFamilies: Promise<FontFamilies>, userAgent: string, product: string): Promise<void> {
+  const agent = userAgent === '' ? phoneUserAgent(product) : { userAgent };
+  await Promise.all([
+    cdp.send('Emulation.setUserAgentOverride', { ...agent, acceptLanguage: LOCALE }),
+    cdp.send('Emulation.setLocaleOverride', { locale: LOCALE }),
+    settings.javaScriptEnabled ? undefined : cdp.send('Emulation.setScriptExecutionDisabled', { value: true }),
+    cdp.send('Page.setFontSizes', { fontSizes: settings.fontSizes }),
+    fontFamilies.then((families) => cdp.send('Page.setFontFamilies', { fontFamilies: families })),
+  ]);
 }

@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import type { FrameOfContext } from './pageFrames';
 import { addWorldScript } from './worldScript';
 
 /** The binding of the shell's isolated world that shows ("show") and hides ("hide") the on-screen keyboard. */
@@ -48,4 +49,12 @@ export function installKeyboard(cdp: CDPSession, world: string): Promise<void> {
 }
 
 /** Run in the frame that asked, once the view is shorter: the field scrolls into what is left of the view. */
-export const SCROLL_FOCUSED_INTO_VIEW = `function () { document.activeElement?.scrollIntoView({ block: 'nearest', inline: 'nearest' }); }`;
+const SCROLL_FOCUSED_INTO_VIEW = `function () { document.activeElement?.scrollIntoView({ block: 'nearest', inline: 'nearest' }); }`;
+
+/** The keyboard shown or hidden as a frame's field asked; shown, the field scrolls into what is left of the view. */
+export async function keyboardAsked(cdp: CDPSession, frame: FrameOfContext, shown: boolean, screen: { setKeyboard(shown: boolean): Promise<void> }): Promise<void> {
+  await screen.setKeyboard(shown).catch(() => undefined);
+  if (!shown) return;
+  // The frame may have gone in the meantime.
+  await cdp.send('Runtime.callFunctionOn', { uniqueContextId: frame.uniqueId, functionDeclaration: SCROLL_FOCUSED_INTO_VIEW }).catch(() => undefined);
+}

@@ -100,7 +100,7 @@ export function pageWorldSource(names: RewriteNames): string {
 }
 
 /** `worldSource`: the shell world's scripts, which run again after a rewrite. */
-export function isolatedWorldSource(names: RewriteNames, worldSource: string): string {
+export function rewriteWorldSource(names: RewriteNames, worldSource: string): string {
   return `(${isolatedWorld.toString()})(${JSON.stringify(names)}, () => {\n${worldSource}\n});`;
 }
 
