@@ -33,6 +33,12 @@ const HEAD_BYTES = 96;
 const TAIL_BYTES = 160;
 /** How far apart the copies of one event for the sessions that listen may arrive (Chromium writes each in turn: seconds, for the largest). */
 const COPIES_WITHIN_MS = 30_000;
+/**
+ * The skipped messages remembered for their copies: other skipped messages arrive between the copies of one (a
+ * worker's line between the page sessions' copies of a frame's), so the last one alone would not do. Each takes
+ * seconds to arrive, so a page cannot make the host remember many.
+ */
+const SKIPPED_REMEMBERED = 32;
 
 /** The host's reader of the browser's pipe (devtoolsPipe.ts): messages separated by a zero byte, each handed on parsed. */
 export interface PipeReader {
@@ -55,7 +61,8 @@ export function guardReader(
   // The message's own limit, once its start has been looked at.
   let ownLimit: number | undefined;
   let tail = Buffer.alloc(0);
-  let lastSkipped = { said: '', at: 0 };
+  // What each recently skipped message was, by when it was last seen.
+  const recentlySkipped = new Map<string, number>();
 
   const deliver = (text: string) =>
     setImmediate(() => {
@@ -89,10 +96,13 @@ export function guardReader(
       const ending = tail.toString('latin1').replace(/"sessionId":"[0-9A-Za-z]+"\}$/, '');
       const said = `${skipped.what}:${size}:${ending}`;
       const now = Date.now();
-      if (said !== lastSkipped.said || now - lastSkipped.at > COPIES_WITHIN_MS) {
+      const seen = recentlySkipped.get(said);
+      if (seen === undefined || now - seen > COPIES_WITHIN_MS) {
         log(`${skipped.what} of ${Math.round(size / (1024 * 1024))} MB was too large for the preview, which skipped it.`);
       }
-      lastSkipped = { said, at: now };
+      recentlySkipped.delete(said);
+      recentlySkipped.set(said, now);
+      if (recentlySkipped.size > SKIPPED_REMEMBERED) recentlySkipped.delete(recentlySkipped.keys().next().value as string);
     }
     pending = [];
     size = 0;

@@ -34,14 +34,18 @@ export class StartLoad {
     void frames?.nextPageAfterError().then((shown) => {
       if (!closing() && frames === this.options.frames()) log(shownAfterRetry(shown));
     });
+    // This load's own: a new view's load that works after a lost renderer says nothing of the first page's problem.
+    let problem: StartProblem | undefined;
     try {
       const response = await page.goto(address, { waitUntil: 'load' });
-      if (response !== null && response.status() >= 400) this.problem = httpError(response.status(), response.statusText(), address);
+      if (response !== null && response.status() >= 400) problem = httpError(response.status(), response.statusText(), address);
     } catch (error) {
       if (closing()) throw error;
-      this.problem = loadFailure((error as Error).message, address, this.options.certificateFile);
-      if (this.problem.kind === 'failed') await Promise.race([errorPage, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      problem = loadFailure((error as Error).message, address, this.options.certificateFile);
+      if (problem.kind === 'failed') await Promise.race([errorPage, new Promise((resolve) => setTimeout(resolve, 5000))]);
     }
-    if (this.problem !== undefined) log(this.problem.line);
+    if (problem === undefined) return;
+    this.problem = problem;
+    log(problem.line);
   }
 }

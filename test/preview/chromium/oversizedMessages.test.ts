@@ -60,4 +60,13 @@ describe("the host's limit on the browser's messages", () => {
       ],
     );
   });
+
+  it("says one line for an event's copies, also with another skipped message arriving between them", async () => {
+    const { lines, feed } = reading(1000, 100);
+    // A frame's line reaches the page's two sessions seconds apart; a worker's own line lands between the copies.
+    await feed(event('Runtime.consoleAPICalled', 'f'.repeat(300), 'S1'));
+    await feed(event('Runtime.consoleAPICalled', 'w'.repeat(200), 'S3'));
+    await feed(event('Runtime.consoleAPICalled', 'f'.repeat(300), 'S2'));
+    assert.equal(lines.length, 2, lines.join('\n'));
+  });
 });
