@@ -89,7 +89,7 @@ describe('a failure nobody catches in the command line', () => {
 
 describe('a lost renderer', () => {
   it('is one line, and the start address loads in a new view, as on the phone; one lost again soon waits its turn', async () => {
-    await withPreview(routes, {}, async (preview) => {
+    await withPreview(routes, { answers: { camera: ['allow'] } }, async (preview) => {
       const crash = async () => {
         const cdp = await preview.page.context().newCDPSession(preview.page);
         // Never answered: the renderer is gone before it could.
@@ -103,6 +103,19 @@ describe('a lost renderer', () => {
       assert.deepEqual(preview.lines.filter((l) => /renderer/.test(l)), [
         "The page's renderer was lost (it crashed or was ended): the start address loads in a new view, as on the phone.",
       ]);
+      // The new view's shell world calls the host on the new view's session: a device request is answered and
+      // opened there, and the page's close is said again.
+      const camera = () =>
+        Promise.race([
+          navigator.mediaDevices.getUserMedia({ video: true }).then((stream) => (stream.getTracks().forEach((t) => t.stop()), 'video'), (error: Error) => error.name),
+          new Promise<string>((resolve) => setTimeout(() => resolve('no answer'), 5000)),
+        ]);
+      assert.equal(await preview.evaluate(camera), 'video');
+      assert.deepEqual(preview.mediaRequests.map((r) => r.reply?.decision), ['grant']);
+      const closes = () => preview.lines.filter((l) => /window\.close\(\): ignored/.test(l)).length;
+      const before = closes();
+      await preview.evaluate(() => window.close());
+      await until('the close said in the new view', () => closes() === before + 1);
       // The new view is the app's first page: back leaves the app.
       assert.equal(await preview.evaluate(() => history.length), 1);
       await crash();
