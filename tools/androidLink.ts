@@ -11,6 +11,7 @@ import { ManifestError, mergeManifests, type ManifestSource } from './manifestMe
 import { LINK_FRAMEWORK_API, NEWER_ATTRIBUTES, NEWER_ELEMENTS, NEWER_FLAG_VALUES } from './newerAttributes';
 import { prepareResources, type PreparedResources } from './preparedResources';
 import { readMinSdk, sdkLevel } from './appGradle';
+import { findCommand } from './commandPath';
 
 const root = resolve(__dirname, '..', '..');
 const RUNTIME = join(root, 'node_modules/@nativescript/android/framework');
@@ -29,8 +30,7 @@ function linkTools(): { aapt2: string; framework: string } | string {
     const names = readdirSync(dir).sort((a, b) => a.localeCompare(b, undefined, { numeric: true }));
     return names.length > 0 ? join(dir, names[names.length - 1]) : undefined;
   };
-  const onPath = spawnSync('sh', ['-c', 'command -v aapt2'], { encoding: 'utf8' }).stdout.trim();
-  const aapt2 = onPath !== '' ? onPath : sdk !== undefined ? join(newest(join(sdk, 'build-tools')) ?? '', 'aapt2') : '';
+  const aapt2 = findCommand('aapt2', process.env) ?? (sdk !== undefined ? join(newest(join(sdk, 'build-tools')) ?? '', 'aapt2') : '');
   const debian = '/usr/share/android-framework-res/framework-res.apk';
   const framework = existsSync(debian) ? debian : sdk !== undefined ? join(newest(join(sdk, 'platforms')) ?? '', 'android.jar') : '';
   if (aapt2 === '' || !existsSync(aapt2)) return 'aapt2 not found (Debian: apt-get install aapt; or set ANDROID_HOME)';

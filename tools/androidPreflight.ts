@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { findCommand } from './commandPath';
 import { loadBuildConfig } from '../config/configFile';
 import { loopbackStartAddress } from './loopbackStartAddress';
 
@@ -18,9 +19,7 @@ export function missingForAndroidBuild(env: NodeJS.ProcessEnv, exists: (path: st
     if (!exists(join(sdk, 'platforms', SDK_PLATFORM))) missing.push(`SDK platform 36 (${join(sdk, 'platforms', SDK_PLATFORM)})`);
     if (!exists(join(sdk, 'build-tools'))) missing.push(`the SDK build tools (${join(sdk, 'build-tools')})`);
   }
-  const javaHome = env.JAVA_HOME;
-  const javac = [...(javaHome ? [join(javaHome, 'bin')] : []), ...(env.PATH ?? '').split(delimiter).filter((dir) => dir !== '')].map((dir) => join(dir, 'javac'));
-  if (!javac.some((path) => exists(path))) missing.push('JDK 17 (no javac in JAVA_HOME or on PATH)');
+  if (findCommand('javac', env, { javaHome: true, exists }) === undefined) missing.push('JDK 17 (no javac in JAVA_HOME or on PATH)');
   return missing;
 }
 

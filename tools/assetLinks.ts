@@ -5,9 +5,9 @@
 import { spawnSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadBuildConfig } from '../config/configFile';
+import { findKeytool } from './commandPath';
 
 export class AssetLinksError extends Error {
   override name = 'AssetLinksError';
@@ -15,12 +15,6 @@ export class AssetLinksError extends Error {
 
 /** The relation that lets an app open a site's links without asking. */
 export const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
-
-/** keytool of JAVA_HOME, else the one on PATH. */
-export function findKeytool(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const dirs = [...(env.JAVA_HOME ? [join(env.JAVA_HOME, 'bin')] : []), ...(env.PATH ?? '').split(delimiter).filter((dir) => dir !== '')];
-  return dirs.map((dir) => join(dir, 'keytool')).find((path) => existsSync(path));
-}
 
 /**
  * The SHA-256 fingerprint (colon-separated hex, as assetlinks.json writes it) of the certificate under `alias`.

@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { buildToolsVersions } from './androidHome';
+import { findCommand, findKeytool } from './commandPath';
 import { readWrittenVersion } from './appResourcesWriter';
 
 /** What the build made, as its one closing line says it: the file, its size, its version and its signer. */
@@ -30,15 +31,11 @@ export function findArtifact(cliOutput: string, projectRoot: string, bundle: boo
   return found.sort((a, b) => b.time - a.time)[0]?.path;
 }
 
-function onPath(name: string, env: NodeJS.ProcessEnv): string | undefined {
-  return (env.PATH ?? '').split(delimiter).filter((dir) => dir !== '').map((dir) => join(dir, name)).find((path) => existsSync(path));
-}
-
 /** aapt2 of the SDK's newest build tools, else one on PATH. */
 function aapt2(env: NodeJS.ProcessEnv): string | undefined {
   const sdk = env.ANDROID_HOME || env.ANDROID_SDK_ROOT;
   const version = sdk ? buildToolsVersions(sdk)[0] : undefined;
-  return sdk && version !== undefined ? join(sdk, 'build-tools', version, 'aapt2') : onPath('aapt2', env);
+  return sdk && version !== undefined ? join(sdk, 'build-tools', version, 'aapt2') : findCommand('aapt2', env);
 }
 
 export interface ArtifactVersion {
@@ -87,7 +84,7 @@ export function writtenVersion(androidDir: string): ArtifactVersion | undefined 
 
 /** The SHA-256 of the certificate a signed app bundle (a signed jar) carries, as keytool prints it. */
 export function signingCertificate(file: string, env: NodeJS.ProcessEnv): string | undefined {
-  const keytool = env.JAVA_HOME && existsSync(join(env.JAVA_HOME, 'bin/keytool')) ? join(env.JAVA_HOME, 'bin/keytool') : onPath('keytool', env) ?? 'keytool';
+  const keytool = findKeytool(env) ?? 'keytool';
   const printed = spawnSync(keytool, ['-printcert', '-jarfile', file], { encoding: 'utf8', env: { ...env, LC_ALL: 'C' } });
   return /SHA256:\s*((?:[0-9A-F]{2}:){31}[0-9A-F]{2})/.exec(printed.stdout ?? '')?.[1];
 }

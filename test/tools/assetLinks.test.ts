@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { assetLinksJson, findKeytool, HANDLE_ALL_URLS, signingFingerprint } from '../../tools/assetLinks';
+import { assetLinksJson, HANDLE_ALL_URLS, signingFingerprint } from '../../tools/assetLinks';
+import { findKeytool } from '../../tools/commandPath';
 
 const keytool = findKeytool();
 
