@@ -59,8 +59,28 @@ function kindOf(line: string): string {
   return line.replace(/"(?:[^"\\]|\\.)*"/g, '""').replace(/\d+/g, '0');
 }
 
-/** Lines of one kind in a row that are shown before the rest are counted. */
+/** Lines of one kind in a run that are shown before the rest are counted. */
 const SHOWN_IN_A_ROW = 3;
+/** The most kinds of line one turn of a loop may alternate between and still be counted. */
+const KINDS_IN_A_LOOP = 4;
+const RECENT_KINDS = (SHOWN_IN_A_ROW + 1) * KINDS_IN_A_LOOP;
+
+/**
+ * Whether the last line repeats a turn of one to four kinds that came three times in a row before it: a loop,
+ * not a line of one kind among others (a chooser cancelled after each of a few different lines).
+ */
+function inALoop(kinds: readonly string[]): boolean {
+  const n = kinds.length;
+  for (let turn = 1; turn <= KINDS_IN_A_LOOP; turn += 1) {
+    // The last line and, before it, three lines of each kind of the turn, in the turn's order.
+    const span = SHOWN_IN_A_ROW * turn + 1;
+    if (n < span) break;
+    let repeats = true;
+    for (let j = n - span + turn; j < n && repeats; j += 1) repeats = kinds[j] === kinds[j - turn];
+    if (repeats) return true;
+  }
+  return false;
+}
 /** Lines kept while a question waits; more are counted. */
 const HELD_AT_MOST = 100;
 const QUIET_MS = 1000;
@@ -77,8 +97,9 @@ export interface SinkOptions {
 }
 
 export function createLogSink(write: (line: string) => void, options: SinkOptions = {}): LogSink {
-  let lastKind: string | undefined;
-  let inARow = 0;
+  // The kinds of the last lines: a loop may alternate a few kinds (an alert, then a close, then the alert again),
+  // and its lines are counted once each kind was shown three times in the same order.
+  const recent: string[] = [];
   let leftOut = 0;
   let quiet: NodeJS.Timeout | undefined;
   const held: string[] = [];
@@ -99,27 +120,26 @@ export function createLogSink(write: (line: string) => void, options: SinkOption
   const sink = ((line: string) => {
     const safe = terminalSafe(line);
     const kind = kindOf(safe);
-    if (kind === lastKind) inARow += 1;
-    else {
+    recent.push(kind);
+    if (recent.length > RECENT_KINDS) recent.shift();
+    const looping = inALoop(recent);
+    if (!looping) countLeftOut();
+    // A loop that stops still gets its count, and starts afresh, a moment after its last line.
+    if (quiet !== undefined) clearTimeout(quiet);
+    quiet = setTimeout(() => {
       countLeftOut();
-      lastKind = kind;
-      inARow = 1;
-    }
-    if (inARow <= SHOWN_IN_A_ROW) {
+      recent.length = 0;
+    }, QUIET_MS);
+    quiet.unref();
+    if (!looping) {
       out(safe);
       return;
     }
     leftOut += 1;
-    // A loop that stops still gets its count, a moment later.
-    if (quiet !== undefined) clearTimeout(quiet);
-    quiet = setTimeout(() => {
-      countLeftOut();
-      lastKind = undefined;
-    }, QUIET_MS);
-    quiet.unref();
   }) as LogSink;
   sink.flush = () => {
     countLeftOut();
+    recent.length = 0;
     if (options.questionPending?.() === true) return;
     for (const line of held.splice(0)) write(line);
     if (heldOver > 0) write(`… ${heldOver} more lines came while the question waited`);

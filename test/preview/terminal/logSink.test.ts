@@ -55,6 +55,25 @@ describe("the preview's log sink", () => {
     assert.equal(lines.at(-1), '… 7 more like this');
   });
 
+  it('counts a loop that alternates kinds of line as one that repeats a single kind', async () => {
+    const { sink, lines } = sinkLines();
+    for (let i = 0; i < 1000; i += 1) {
+      sink(`Page alert ${quoted(`a${i}`)}: dismiss (no terminal and no --dialog).`);
+      sink("The page called window.close(): ignored, as the phone's web view ignores it.");
+    }
+    assert.equal(lines.length, 6);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    assert.deepEqual(lines.slice(6), ['… 1994 more like this']);
+    // The run is over: the next alert is shown again.
+    sink(`Page alert ${quoted('later')}: dismiss (no terminal and no --dialog).`);
+    assert.equal(lines.at(-1), 'Page alert "later": dismiss (no terminal and no --dialog).');
+    // A line of one kind between lines of others is no loop: a few taps in quick succession keep every line.
+    const taps = ['On the phone this input offers the camera.', 'File chooser cancelled.', 'On the phone this input opens the camera.', 'File chooser cancelled.', 'File chooser cancelled.', 'File chooser cancelled.'];
+    const before = lines.length;
+    for (const line of taps) sink(line);
+    assert.deepEqual(lines.slice(before), taps);
+  });
+
   it('holds lines while a question waits, and writes them once it is answered', () => {
     let asking = true;
     const lines: string[] = [];
