@@ -52,12 +52,16 @@ function escapeXml(text: string): string {
     .replace(/^([@?])/, '\\$1');
 }
 
-/** The launcher label, from the config's app name. */
+/**
+ * The launcher label, from the config's app name. A label is never a format: without formatted="false", aapt2
+ * reads two percent signs before letters ("Top10%Sales & 5%Shop") as format arguments and stops the build.
+ */
 export function stringsXml(config: ValidatedConfig): string {
   const name = escapeXml(config.appName);
+  const label = (id: string): string => `\t<string name="${id}" formatted="false">${name}</string>\n`;
   return (
     `<?xml version="1.0" encoding="utf-8"?>\n<!-- Written by the bundle build from app.config.json. -->\n<resources>\n` +
-    `\t<string name="app_name">${name}</string>\n\t<string name="title_activity_kimera">${name}</string>\n</resources>\n`
+    `${label('app_name')}${label('title_activity_kimera')}</resources>\n`
   );
 }
 

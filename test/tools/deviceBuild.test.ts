@@ -25,6 +25,7 @@ describe('the linked APK, as the store reads it', () => {
     ['the default config', base],
     ['"location": "precise" and a version of its own', { ...base, location: 'precise', versionCode: 417, versionName: '4.1.7' }],
     ['"location": "approximate"', { ...base, location: 'approximate' }],
+    ['a name with percent signs, quotes and a leading @', { ...base, appName: '@Top10%Sales & 5%Shop "Deals"' }],
   ];
   for (const [name, raw] of cases) {
     it(`has the levels, the version and no required hardware but touch, for ${name}`, async () => {
@@ -40,6 +41,7 @@ describe('the linked APK, as the store reads it', () => {
       assert.equal(badging.targetSdk, 36);
       assert.ok(badging.targetSdk >= STORE_TARGET_SDK.level, `the store wants API ${STORE_TARGET_SDK.level} or higher since ${STORE_TARGET_SDK.since}`);
       assert.deepEqual([badging.versionCode, badging.versionName], [config.packaging.versionCode, config.packaging.versionName]);
+      assert.equal(badging.label, config.appName);
       const beyondTouch = badging.requiredFeatures.filter((feature) => !/^android\.hardware\.(faketouch|touchscreen)$/.test(feature));
       assert.deepEqual(beyondTouch, [], `the store would hide the app from phones without ${beyondTouch.join(', ')}`);
     });
