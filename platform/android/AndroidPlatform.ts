@@ -83,9 +83,16 @@ export class AndroidPlatform implements ShellPlatform {
     });
     const life = new WebViewLife<Activity, android.os.Bundle>({
       create: (activity, description, onRenderProcessGone, saved) => {
-        const created = createWebView(activity, description, parts, onRenderProcessGone, saved, links.linkForNewView(activity, saved !== undefined));
-        shownView = created.view;
-        return created;
+        const link = links.linkForNewView(activity, saved !== undefined);
+        try {
+          const created = createWebView(activity, description, parts, onRenderProcessGone, saved, link);
+          shownView = created.view;
+          return created;
+        } catch (error) {
+          // The view the next foreground makes opens it.
+          links.notOpened(link);
+          throw error;
+        }
       },
       saveState: (view) => savedViewState(view, { newBundle: () => new android.os.Bundle(), sizeOf: parcelledSize }, log),
       place: placeFilling,

@@ -101,6 +101,11 @@ export class IncomingLinks<Activity> {
     return waiting.address;
   }
 
+  /** The view `address` was taken for could not be made (no usable web engine): it waits for the next view. */
+  notOpened(address: string | undefined): void {
+    if (address !== undefined) this.waiting ??= { address };
+  }
+
   private deliver(data: string): void {
     const shown = this.parts.viewShown();
     const link = judgeIncomingLink(data, this.scope);

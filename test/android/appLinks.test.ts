@@ -22,8 +22,14 @@ const LAUNCHER = intent(null);
 function phone(appLinks: readonly string[] | 'off' = ['/products/', '/application/']) {
   const log: string[] = [];
   const views: { name: string; history: string[]; index: number }[] = [];
+  // Views that cannot be made yet, as without a usable Android System WebView.
+  let unmakeable = 0;
   const parts: WebViewParts = {
     newWebView: () => {
+      if (unmakeable > 0) {
+        unmakeable -= 1;
+        throw new Error('no WebView provider');
+      }
       const engine = { name: `view${views.length + 1}`, history: [] as string[], index: -1 };
       views.push(engine);
       return recorder(engine.name, [], {
@@ -52,9 +58,15 @@ function phone(appLinks: readonly string[] | 'off' = ['/products/', '/applicatio
   const links = new IncomingLinks<string>({ startAddress: START, appLinks: appLinks === 'off' ? undefined : appLinks }, { viewShown: () => shownView !== undefined, openInShownView: (address) => shownView?.loadUrl(address), log: (line) => log.push(line) });
   const life = new WebViewLife<string, string[]>({
     create: (activity, description, onGone, saved) => {
-      const created = createWebView(activity as never, description, parts, onGone, saved as never, links.linkForNewView(activity, saved !== undefined));
-      shownView = created.view;
-      return created;
+      const link = links.linkForNewView(activity, saved !== undefined);
+      try {
+        const created = createWebView(activity as never, description, parts, onGone, saved as never, link);
+        shownView = created.view;
+        return created;
+      } catch (error) {
+        links.notOpened(link);
+        throw error;
+      }
     },
     saveState: (view) => {
       const bundle: string[] = [];
@@ -75,6 +87,9 @@ function phone(appLinks: readonly string[] | 'off' = ['/products/', '/applicatio
   const description = (): BrowserView => state.build().child.child.child.children[0];
   return {
     log,
+    failNextViews: (count: number) => (unmakeable = count),
+    background: () => life.background(),
+    foreground: () => life.foreground(),
     /** What each view shows: its history, the current entry marked. */
     shown: () => views.map((v) => v.history.map((url, i) => (i === v.index ? `[${url}]` : url)).join(' ')),
     /** The toolkit's order in onCreate: created (with the kept state, if any), its intent announced, the screen built. */
@@ -112,6 +127,16 @@ describe('Android: links to the maker’s site that open the app', () => {
     assert.deepEqual(app.shown(), [`[${LINK}]`]);
     assert.deepEqual(app.log, []);
     assert.equal(await app.back(), 'left');
+  });
+
+  it('keeps the link of a cold start for the view made once the web engine can be used again', () => {
+    const app = phone();
+    app.failNextViews(1);
+    app.create('A1', intent(LINK));
+    assert.deepEqual(app.shown(), []);
+    app.background();
+    app.foreground();
+    assert.deepEqual(app.shown(), [`[${LINK}]`]);
   });
 
   it('loads a link delivered while the app runs in the one view as a new page; back returns to where the user was', async () => {
